@@ -1,0 +1,92 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { buildServer, type ServerOptions } from '../../server/src/app'
+
+export interface FaultRule {
+  method?: string
+  path: string
+  status?: number
+  body?: 'json' | 'html' | 'malformed'
+  delayMs?: number
+  drop?: boolean
+  times?: number
+}
+
+interface WorkerFixtures {
+  serverOptions: ServerOptions
+  serverURL: string
+}
+
+interface TestFixtures {
+  pageProblems: string[]
+  faults: (rules: FaultRule[]) => Promise<void>
+}
+
+const distDir = fileURLToPath(new URL('../../dist', import.meta.url))
+
+// The browser's own report of a failed request is expected on failure paths.
+function isNetworkNoise(text: string): boolean {
+  return text.startsWith('Failed to load resource') || text.includes('net::ERR_')
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverOptions: [{}, { scope: 'worker', option: true }],
+
+  // One server and in-memory database per worker, so tests never share state across workers.
+  serverURL: [
+    async ({ serverOptions }, use) => {
+      const app = await buildServer({ dbPath: ':memory:', testMode: true, distDir, ...serverOptions })
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = app.server.address() as AddressInfo
+      await use(`http://127.0.0.1:${port}`)
+      await app.close()
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ serverURL }, use) => {
+    await use(serverURL)
+  },
+
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = []
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !isNetworkNoise(message.text())) {
+          problems.push(`console error: ${message.text()}`)
+        }
+      })
+      await use(problems)
+      expect(problems, 'the page threw or logged an error').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  faults: async ({ serverURL }, use) => {
+    const set = async (rules: FaultRule[]): Promise<void> => {
+      const res = await fetch(`${serverURL}/api/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ rules }),
+      })
+      expect(res.ok).toBe(true)
+    }
+    await use(set)
+    await fetch(`${serverURL}/api/__test/faults`, { method: 'DELETE' })
+  },
+})
+
+export { expect }
+
+// Fails on serious or critical accessibility violations of what the page shows now.
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze()
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    'serious or critical accessibility violations',
+  ).toEqual([])
+}

@@ -1,0 +1,4 @@
+import './app/app.css'
+import { start } from './app/start'
+
+void start()

@@ -1,0 +1,111 @@
+import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { useSession } from '@/session/session'
+import { setLanguage } from '@/services/intl'
+import { useLoadingIndicator } from '@/services/loading-indicator'
+import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
+import { useEntryData } from './entry-data'
+import { LOADERS } from './loaders'
+import { routes } from './navigation-map'
+import { createRefreshTimers, type RefreshTimers } from './refresh-timers'
+import { homeTransition, matchedNames, rootTransition } from './screen-transitions'
+import { useScreenTransitions } from './screen-transitions-store'
+
+function pathParams(path: string): string[] {
+  return [...path.matchAll(/:(\w+)/g)].map((m) => m[1] ?? '')
+}
+
+// An entry loads again when it is entered, or re-entered with other values of its own segments or parameters.
+export function entriesToLoad(to: RouteLocationNormalized, from: RouteLocationNormalized): EntryName[] {
+  const fromNames = new Set(matchedNames(from.matched))
+  const result: EntryName[] = []
+  for (const record of to.matched) {
+    const name = record.name
+    if (!isEntryName(name) || LOADERS[name] === undefined) continue
+    const sameParams = pathParams(record.path).every((key) => String(to.params[key]) === String(from.params[key]))
+    const sameQuery = Object.keys(QUERY_DEFAULTS[name] ?? {}).every((key) => String(to.query[key] ?? '') === String(from.query[key] ?? ''))
+    if (!fromNames.has(name) || !sameParams || !sameQuery) result.push(name)
+  }
+  return result
+}
+
+export interface AppRouter {
+  router: Router
+  timers: RefreshTimers
+  reload: (name: EntryName) => Promise<void>
+}
+
+export function createAppRouter(): AppRouter {
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  const pending = new WeakMap<RouteLocationNormalized, Map<EntryName, unknown>>()
+
+  const currentName = (): string => String(router.currentRoute.value.name ?? '')
+
+  async function reload(name: EntryName): Promise<void> {
+    const route = router.currentRoute.value
+    const names = matchedNames(route.matched)
+    const start = names.indexOf(name)
+    if (start < 0) return
+    const entryData = useEntryData()
+    for (const entryName of names.slice(start)) {
+      const loader = LOADERS[entryName]
+      if (loader === undefined) continue
+      try {
+        entryData.set(entryName, await loader(route))
+      } catch (error) {
+        // A failed refresh keeps the old data; the next timer tries again.
+        void error
+      }
+    }
+    timers.arm(name)
+  }
+
+  const timers = createRefreshTimers(currentName, (name) => void reload(name))
+
+  router.beforeEach((to) => {
+    const session = useSession()
+    if (to.matched.some((record) => record.meta.requiresSession) && !session.isAuthenticated) {
+      session.keepAttempted(to.fullPath)
+      return { name: 'login' }
+    }
+    if (to.name === 'login') {
+      if (session.isAuthenticated) return { name: 'home.index', replace: true }
+      setLanguage('cs')
+    }
+    return true
+  })
+
+  router.beforeResolve(async (to, from) => {
+    const names = entriesToLoad(to, from)
+    if (names.length === 0) return true
+    const stop = useLoadingIndicator().start()
+    const results = new Map<EntryName, unknown>()
+    try {
+      for (const name of names) results.set(name, await LOADERS[name]?.(to))
+    } catch (error) {
+      // The previous screen stays; the request layer has told the user. A first screen has none to keep.
+      void error
+      if (from !== START_LOCATION) return false
+    } finally {
+      stop()
+    }
+    pending.set(to, results)
+    return true
+  })
+
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    const toNames = matchedNames(to.matched)
+    const fromNames = matchedNames(from.matched)
+    useScreenTransitions().set(rootTransition(fromNames, toNames), homeTransition(fromNames, toNames))
+    for (const name of fromNames) if (!toNames.includes(name)) timers.cancel(name)
+    const entryData = useEntryData()
+    for (const [name, value] of pending.get(to) ?? []) {
+      entryData.set(name, value)
+      timers.arm(name)
+    }
+    // Back from a task to its list: the list is fetched again.
+    if (from.name === 'home.tasks-list.show' && to.name === 'home.tasks-list.index') void reload('home.tasks-list')
+  })
+
+  return { router, timers, reload }
+}

@@ -1,0 +1,97 @@
+import type { RouteRecordRaw } from 'vue-router'
+import type { EntryName } from './entries'
+
+const emptyScreen = () => import('@/routes/empty-screen.vue')
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    // The entry (and all below it) is shown only while a session exists.
+    requiresSession?: boolean
+  }
+}
+
+interface Entry extends Omit<RouteRecordRaw, 'name' | 'children'> {
+  name: EntryName
+  children?: Entry[]
+}
+
+function entry(record: Entry): RouteRecordRaw {
+  return record as RouteRecordRaw
+}
+
+export const routes: RouteRecordRaw[] = [
+  entry({ path: '/login', name: 'login', component: () => import('@/routes/login.vue') }),
+  entry({
+    path: '/',
+    name: 'home',
+    component: () => import('@/routes/home.vue'),
+    meta: { requiresSession: true },
+    children: [
+      { path: '', name: 'home.index', redirect: { name: 'home.dashboard' } },
+      { path: 'dashboard', name: 'home.dashboard', component: emptyScreen },
+      {
+        path: 'tasks-list',
+        name: 'home.tasks-list',
+        component: emptyScreen,
+        children: [
+          { path: '', name: 'home.tasks-list.index', component: emptyScreen },
+          { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen },
+        ],
+      },
+      { path: 'calendar', name: 'home.calendar', component: emptyScreen },
+      {
+        path: 'processes-list',
+        name: 'home.processes-list',
+        component: emptyScreen,
+        children: [
+          { path: '', name: 'home.processes-list.index', component: emptyScreen },
+          { path: ':process_id', name: 'home.processes-list.show', component: emptyScreen },
+        ],
+      },
+      {
+        path: 'contacts-list',
+        name: 'home.contacts-list',
+        component: emptyScreen,
+        children: [
+          { path: '', name: 'home.contacts-list.index', component: emptyScreen },
+          { path: ':contact_id', name: 'home.contacts-list.show', component: emptyScreen },
+        ],
+      },
+      { path: 'other', name: 'home.other', component: emptyScreen },
+    ],
+  }),
+  entry({
+    path: '/tasks',
+    name: 'tasks',
+    component: emptyScreen,
+    meta: { requiresSession: true },
+    children: [{ path: 'new', name: 'tasks.new', component: emptyScreen }],
+  }),
+  entry({
+    path: '/processes',
+    name: 'processes',
+    component: emptyScreen,
+    meta: { requiresSession: true },
+    children: [
+      {
+        path: 'new',
+        name: 'processes.new',
+        component: emptyScreen,
+        // A process type is named by both its id and its version.
+        beforeEnter: (to) => (to.query.id && to.query.version ? true : { name: 'home.processes-list.index' }),
+      },
+    ],
+  }),
+  entry({
+    path: '/contacts',
+    name: 'contacts',
+    component: emptyScreen,
+    meta: { requiresSession: true },
+    children: [
+      { path: 'new', name: 'contacts.new', component: emptyScreen },
+      { path: ':contact_id', name: 'contacts.edit', component: emptyScreen },
+    ],
+  }),
+  entry({ path: '/notification-settings', name: 'notification-settings', component: emptyScreen }),
+  { path: '/:unknown(.*)*', name: 'unknown', redirect: { name: 'home.index' } },
+]

@@ -1,0 +1,62 @@
+import type { SessionData, SessionFeatures, SessionUser } from './session-data'
+import { AUTHENTICATOR } from './session-record'
+
+export interface Credentials {
+  login: string
+  password: string
+  apiURL: string
+}
+
+export class SignInError extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'SignInError'
+  }
+}
+
+export function withoutTrailingSlashes(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// The password goes into this one request body and nowhere else.
+export async function signIn({ login, password, apiURL }: Credentials): Promise<SessionData> {
+  const base = withoutTrailingSlashes(apiURL)
+  let url: URL
+  try {
+    url = new URL(`${base}/api/session`)
+  } catch {
+    throw new SignInError('the server address is not an address')
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SignInError('the server address is not a web address')
+  let response: Response
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      // A string body goes as text/plain, so the browser sends no preflight.
+      body: JSON.stringify({ login, password, persistent: true }),
+      credentials: 'include',
+    })
+  } catch {
+    throw new SignInError('no answer')
+  }
+  if (!response.ok) throw new SignInError(`status ${response.status}`)
+  let body: unknown
+  try {
+    body = await response.json()
+  } catch {
+    throw new SignInError('the answer is not JSON')
+  }
+  if (!isObject(body)) throw new SignInError('the answer is not a JSON object')
+  return {
+    authenticator: AUTHENTICATOR,
+    apiURL: base,
+    user: isObject(body.user) ? (body.user as SessionUser) : undefined,
+    token: typeof body.session === 'string' ? body.session : undefined,
+    features: isObject(body.features) ? (body.features as SessionFeatures) : undefined,
+    applicationVersion: typeof body['application-version'] === 'string' ? body['application-version'] : undefined,
+  }
+}

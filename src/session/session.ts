@@ -1,0 +1,48 @@
+import { defineStore } from 'pinia'
+import { computed, readonly, ref, shallowRef } from 'vue'
+import { signIn, type Credentials } from './authenticator'
+import type { SessionData } from './session-data'
+import { eraseSessionRecord, readSessionRecord, writeSessionRecord, writeLastLogin } from './session-record'
+import { pushNotificationInit } from '@/device/device-bridge'
+
+// The authenticated session: who signed in, to which server, with which token.
+export const useSession = defineStore('session', () => {
+  const data = shallowRef<SessionData | null>(null)
+  const isAuthenticated = computed(() => data.value !== null)
+  // The address a guard turned away, entered after sign-in.
+  const attempted = ref<string | null>(null)
+
+  function keepAttempted(address: string): void {
+    attempted.value = address
+  }
+
+  function takeAttempted(): string | null {
+    const address = attempted.value
+    attempted.value = null
+    return address
+  }
+
+  async function authenticate(credentials: Credentials): Promise<void> {
+    writeLastLogin({ login: credentials.login, apiURL: credentials.apiURL })
+    const session = await signIn(credentials)
+    pushNotificationInit()
+    writeSessionRecord(session)
+    data.value = session
+  }
+
+  function restore(): boolean {
+    const stored = readSessionRecord()
+    if (stored === null) return false
+    pushNotificationInit()
+    data.value = stored
+    return true
+  }
+
+  // Nothing is sent to the server: the token is simply forgotten.
+  function invalidate(): void {
+    eraseSessionRecord()
+    data.value = null
+  }
+
+  return { data: readonly(data), isAuthenticated, keepAttempted, takeAttempted, authenticate, restore, invalidate }
+})
