@@ -16,15 +16,9 @@ export default tseslint.config(
     },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly',
-        sessionStorage: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
-        clearInterval: 'readonly', console: 'readonly', fetch: 'readonly', URL: 'readonly', process: 'readonly',
-        requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly',
-      },
-    },
     rules: {
+      // TypeScript checks names itself, with the right globals for browser and Node code.
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
       'vue/multi-word-component-names': 'off',

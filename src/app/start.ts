@@ -9,6 +9,9 @@ import { useSession } from '@/session/session'
 import { useCurrentSession } from '@/services/current-session'
 import { useCurrentUser } from '@/services/current-user'
 import { useLoadingIndicator } from '@/services/loading-indicator'
+import { useConfirmDialog } from '@/services/confirm-dialog'
+import { useModal } from '@/services/modal'
+import { useRecordStore } from '@/store/record-store'
 import { pushNotificationTry } from '@/device/device-bridge'
 import { configureRestart } from './restart'
 
@@ -60,6 +63,10 @@ export async function start(): Promise<void> {
       useCurrentUser().reset()
       useEntryData().reset()
       useLoadingIndicator().reset()
+      // The toast is left alone: the one that announced the end must stay readable.
+      useModal().reset()
+      useConfirmDialog().reset()
+      useRecordStore().reset()
     },
     enterRoot: async () => {
       await appRouter.router.replace('/')

@@ -42,6 +42,12 @@ export function createAppRouter(): AppRouter {
 
   async function reload(name: EntryName): Promise<void> {
     const route = router.currentRoute.value
+    // The tasks list's opening parameters apply once: a reload drops them, and the new address loads anew.
+    if (name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
+      const { tabInit: _tab, changesInit: _changes, ...query } = route.query
+      await router.replace({ query })
+      return
+    }
     const names = matchedNames(route.matched)
     const start = names.indexOf(name)
     if (start < 0) return
@@ -61,11 +67,18 @@ export function createAppRouter(): AppRouter {
 
   const timers = createRefreshTimers(currentName, (name) => void reload(name))
 
-  router.beforeEach((to) => {
+  let contactsTab = '0'
+
+  router.beforeEach((to, from) => {
     const session = useSession()
     if (to.matched.some((record) => record.meta.requiresSession) && !session.isAuthenticated) {
       session.keepAttempted(to.fullPath)
       return { name: 'login' }
+    }
+    // The contacts list comes back on the tab it was left on.
+    if (to.name === 'home.contacts-list.index' && to.query.tab == null && !from.matched.some((r) => r.name === 'home.contacts-list')) {
+      const tab = contactsTab
+      if (tab !== '0') return { ...to, query: { ...to.query, tab } }
     }
     if (to.name === 'login') {
       if (session.isAuthenticated) return { name: 'home.index', replace: true }
@@ -98,6 +111,7 @@ export function createAppRouter(): AppRouter {
     const fromNames = matchedNames(from.matched)
     useScreenTransitions().set(rootTransition(fromNames, toNames), homeTransition(fromNames, toNames))
     for (const name of fromNames) if (!toNames.includes(name)) timers.cancel(name)
+    if (toNames.includes('home.contacts-list')) contactsTab = String(to.query.tab ?? '0')
     const entryData = useEntryData()
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)

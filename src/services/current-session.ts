@@ -2,6 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
 import { useSession } from '@/session/session'
 import { setLanguage } from '@/services/intl'
+import { directRequest } from '@/api/request'
+import { endpoints } from '@/api/endpoints'
 
 export class SettingsLoadError extends Error {
   constructor(reason: string) {
@@ -23,21 +25,13 @@ export const useCurrentSession = defineStore('currentSession', () => {
 
   // Any JSON answer counts as loaded, whatever its status: a rejected token is found out later.
   async function load(): Promise<void> {
-    let response: Response
-    try {
-      response = await fetch(`${apiURL.value}/api/session`, {
-        method: 'GET',
-        headers: { Authorization: `Session ${token.value}` },
-      })
-    } catch {
-      throw new SettingsLoadError('no answer')
-    }
     let body: unknown
     try {
-      body = await response.json()
-    } catch {
-      throw new SettingsLoadError('the answer is not JSON')
+      body = (await directRequest('GET', endpoints.session())).body
+    } catch (error) {
+      throw new SettingsLoadError(error instanceof Error ? error.message : 'no answer')
     }
+    if (body === undefined) throw new SettingsLoadError('the answer is not JSON')
     const answer = isObject(body) ? body : {}
     settings.value = isObject(answer.settings) ? answer.settings : undefined
     lang.value = typeof answer.lang === 'string' ? answer.lang : null

@@ -1,0 +1,149 @@
+import { expect, expectAccessible, test } from '../support/fixtures'
+import { DEMO, DEMO_PASSWORD, signIn } from '../support/demo'
+import type { Page } from '@playwright/test'
+
+const FAILED = 'Neplatné přihlášení.'
+
+function apiField(page: Page) {
+  return page.locator('input[name=apiURL]')
+}
+
+test.describe('login screen', () => {
+  test('signs in and lands on the dashboard; the screen passes axe', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByLabel('Přihlašovací jméno')).toBeFocused()
+    await expectAccessible(page)
+    await signIn(page, DEMO.czech)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
+  })
+
+  test('a wrong password shows the error and clears only the password', async ({ page, serverURL }) => {
+    await page.goto('/')
+    await signIn(page, DEMO.czech, 'wrong-password')
+    await expect(page.getByRole('alert')).toHaveText(FAILED)
+    await expect(page.getByLabel('Heslo')).toHaveValue('')
+    await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue(DEMO.czech)
+    await expect(apiField(page)).toHaveValue(serverURL)
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeEnabled()
+    // Typing clears the error line.
+    await page.getByLabel('Heslo').fill('x')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a failed attempt is remembered across a restart, password empty, texts Czech', async ({ page, serverURL }) => {
+    await page.goto('/')
+    await apiField(page).fill(`${serverURL}///`)
+    await signIn(page, 'nobody', 'nothing')
+    await expect(page.getByRole('alert')).toHaveText(FAILED)
+    await page.reload()
+    await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue('nobody')
+    await expect(apiField(page)).toHaveValue(`${serverURL}///`)
+    await expect(page.getByLabel('Heslo')).toHaveValue('')
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
+  })
+
+  test('the server address loses its trailing slashes for the session', async ({ page, serverURL }) => {
+    await page.goto('/')
+    await apiField(page).fill(`${serverURL}//`)
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/session') && r.method() === 'POST')
+    await signIn(page, DEMO.czech)
+    expect((await request).url()).toBe(`${serverURL}/api/session`)
+    const headers = (await request).headers()
+    expect(headers.authorization).toBeUndefined()
+    expect(JSON.parse((await request).postData() ?? '')).toEqual({ login: DEMO.czech, password: DEMO_PASSWORD, persistent: true })
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'))
+    expect(stored).not.toContain(DEMO_PASSWORD)
+    expect(stored).toContain(`"apiURL":"${serverURL}"`)
+  })
+
+  for (const fault of [
+    { name: 'a 500', rule: { method: 'POST', path: '^/api/session', status: 500 } },
+    { name: 'an HTML page', rule: { method: 'POST', path: '^/api/session', status: 200, body: 'html' as const } },
+    { name: 'no answer', rule: { method: 'POST', path: '^/api/session', drop: true } },
+  ]) {
+    test(`a sign-in answered with ${fault.name} fails like a wrong password`, async ({ page, faults }) => {
+      await faults([fault.rule])
+      await page.goto('/')
+      await signIn(page, DEMO.czech)
+      await expect(page.getByRole('alert')).toHaveText(FAILED)
+      await expect(page.getByLabel('Heslo')).toHaveValue('')
+      await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue(DEMO.czech)
+    })
+  }
+
+  test('a server address with spaces or without a scheme fails like an unreachable server', async ({ page }) => {
+    await page.goto('/')
+    for (const address of ['https:// bad address', 'example.test']) {
+      await apiField(page).fill(address)
+      await signIn(page, DEMO.czech)
+      await expect(page.getByRole('alert')).toHaveText(FAILED)
+    }
+  })
+})
+
+test.describe('session', () => {
+  test('survives a reload', async ({ page }) => {
+    await page.goto('/')
+    await signIn(page, DEMO.czech)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
+  test('a stored session whose server is unreachable ends at the login screen', async ({ page }) => {
+    await page.goto('/')
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'vantrel:session',
+        JSON.stringify({ authenticator: 'authenticator:vantrel', apiURL: 'http://127.0.0.1:9', token: 't', user: { id: 'u/1', name: 'X' } }),
+      ),
+    )
+    await page.goto('/#/dashboard')
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login$/)
+    expect(await page.evaluate(() => localStorage.getItem('vantrel:session'))).toBeNull()
+  })
+
+  test('a stored session with a rejected token still loads, in Czech', async ({ page, serverURL }) => {
+    await page.goto('/')
+    await page.evaluate(
+      (apiURL) =>
+        localStorage.setItem(
+          'vantrel:session',
+          JSON.stringify({ authenticator: 'authenticator:vantrel', apiURL, token: 'stale', user: { id: 'u/1', name: 'X' }, features: {} }),
+        ),
+      serverURL,
+    )
+    await page.goto('/#/dashboard')
+    await page.reload()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
+  })
+
+  test('an address opened without a session is entered after sign-in', async ({ page }) => {
+    await page.goto('/#/tasks-list/42')
+    await expect(page).toHaveURL(/#\/login$/)
+    await signIn(page, DEMO.czech)
+    await expect(page).toHaveURL(/#\/tasks-list\/42$/)
+    // With a session the login entry gives way to the dashboard.
+    await page.goto('/#/login')
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
+  test('the English demo user gets English after sign-in', async ({ page }) => {
+    await page.goto('/')
+    await signIn(page, DEMO.english)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+  })
+
+  test('a user without a language gets Czech', async ({ page }) => {
+    await page.goto('/')
+    await signIn(page, DEMO.noLanguage)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
+  })
+})

@@ -1,0 +1,229 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endSession } from '@/app/restart'
+import { t } from '@/services/intl'
+import { useToastMessage } from '@/services/toast-message'
+import { queries } from './endpoints'
+import { directRequest, recordRequest } from './request'
+import { RequestError } from './request-error'
+import { resolveServerPath } from './server-address'
+
+const session = vi.hoisted(() => ({ apiURL: 'https://work.example.com', token: 'tok-1' }))
+vi.mock('@/services/current-session', () => ({ useCurrentSession: () => session }))
+vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+
+interface Call {
+  url: string
+  init: RequestInit
+}
+
+let calls: Call[]
+
+function answer(status: number, body: string | null, contentType = 'application/json'): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return new Response(body, { status, headers: { 'Content-Type': contentType } })
+    }),
+  )
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  )
+  expect(error).toBeInstanceOf(RequestError)
+  return error as RequestError
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  session.apiURL = 'https://work.example.com'
+  session.token = 'tok-1'
+  calls = []
+  vi.mocked(endSession).mockClear()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('recordRequest', () => {
+  it('sends JSON with the content type and the session token, also without a body', async () => {
+    answer(200, '{"id":1}')
+    await recordRequest('GET', '/api/tasks/1')
+    await recordRequest('POST', '/api/tasks/1/action', { body: { action: 'cancel', comment: null } })
+    const [get, post] = calls
+    expect(get?.url).toBe('https://work.example.com/api/tasks/1')
+    expect(get?.init.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Session tok-1' })
+    expect(get?.init.body).toBeUndefined()
+    expect(post?.init.method).toBe('POST')
+    expect(post?.init.body).toBe('{"action":"cancel","comment":null}')
+  })
+
+  it('sends the query in its order, with name= for an empty search', async () => {
+    answer(200, '[]')
+    await recordRequest('GET', '/api/users', { query: queries.selection() })
+    expect(calls[0]?.url).toBe('https://work.example.com/api/users?sortDir=asc&start=0&limit=200&name=&sortBy=')
+  })
+
+  it('resolves with the parsed answer', async () => {
+    answer(201, '{"tasks":[{"id":5}]}')
+    await expect(recordRequest('POST', '/api/tasks', { body: {} })).resolves.toEqual({ tasks: [{ id: 5 }] })
+  })
+
+  it.each([
+    [400, true, false],
+    [401, true, true],
+    [403, true, false],
+    [404, true, true],
+    [500, true, false],
+    [409, false, false],
+    [422, false, false],
+    [502, false, false],
+  ])('a %s answer fails; toast %s, session ended %s', async (status, toasted, ended) => {
+    answer(status, '{"message":"no"}')
+    const error = await failureOf(recordRequest('GET', '/api/tasks/1'))
+    expect(error.reason).toBe('status')
+    expect(error.status).toBe(status)
+    expect(error.body).toEqual({ message: 'no' })
+    const toast = useToastMessage()
+    expect(toast.isOpen).toBe(toasted)
+    if (toasted) expect(toast.text).toBe(t(`http-codes.${status}`))
+    expect(vi.mocked(endSession).mock.calls.length).toBe(ended ? 1 : 0)
+  })
+
+  it('shows the toast before the session ends on 404', async () => {
+    answer(404, '')
+    const toast = useToastMessage()
+    vi.mocked(endSession).mockImplementationOnce(() => {
+      expect(toast.text).toBe(t('http-codes.404'))
+    })
+    await failureOf(recordRequest('GET', '/api/tasks/99'))
+    expect(endSession).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>Gateway</body></html>', 'text/html'],
+    ['an empty body', '', 'application/json'],
+    ['broken JSON', '{"id":', 'application/json'],
+  ])('fails as unreadable on %s with status 200, without a toast', async (_label, body, contentType) => {
+    answer(200, body, contentType)
+    const error = await failureOf(recordRequest('GET', '/api/tasks/1'))
+    expect(error.reason).toBe('unreadable')
+    expect(useToastMessage().isOpen).toBe(false)
+  })
+
+  it('shows the status toast for an HTML error page too', async () => {
+    answer(500, '<html>Internal error</html>', 'text/html')
+    const error = await failureOf(recordRequest('GET', '/api/tasks/1'))
+    expect(error).toMatchObject({ reason: 'status', status: 500, body: undefined })
+    expect(useToastMessage().text).toBe(t('http-codes.500'))
+  })
+
+  it('fails as a network failure when no answer comes, without a toast', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const error = await failureOf(recordRequest('GET', '/api/tasks/1'))
+    expect(error.network).toBe(true)
+    expect(error.status).toBeUndefined()
+    expect(useToastMessage().isOpen).toBe(false)
+    expect(endSession).not.toHaveBeenCalled()
+  })
+
+  it('is not retried', async () => {
+    answer(500, '{}')
+    await failureOf(recordRequest('GET', '/api/tasks/1'))
+    expect(calls).toHaveLength(1)
+  })
+
+  it('neither ends the new session nor toasts for an answer to a session that has ended', async () => {
+    let release: (response: Response) => void = () => undefined
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (release = resolve))))
+    const pending = recordRequest('GET', '/api/tasks/1')
+    session.token = 'tok-2'
+    release(new Response('{}', { status: 401 }))
+    const error = await failureOf(pending)
+    expect(error.reason).toBe('stale')
+    expect(endSession).not.toHaveBeenCalled()
+    expect(useToastMessage().isOpen).toBe(false)
+  })
+
+  it('refuses an absolute address on another server and sends nothing', async () => {
+    answer(200, '{}')
+    const error = await failureOf(recordRequest('GET', 'https://evil.example.net/api/tasks'))
+    expect(error.reason).toBe('refused')
+    expect(calls).toHaveLength(0)
+  })
+})
+
+describe('directRequest', () => {
+  it('sends the token only and the body as plain JSON text', async () => {
+    answer(200, '{"ok":true}')
+    const result = await directRequest('PUT', '/api/users/u~s1', { body: { extras: { lang: 'en' } } })
+    expect(calls[0]?.init.headers).toEqual({ Authorization: 'Session tok-1' })
+    expect(calls[0]?.init.body).toBe('{"extras":{"lang":"en"}}')
+    expect(result).toEqual({ status: 200, ok: true, body: { ok: true } })
+  })
+
+  it('sends a content type only when asked to, and a form as it is', async () => {
+    answer(200, '{}')
+    await directRequest('PUT', '/api/notifs/user', { body: { a: 1 }, contentType: 'application/json; charset=utf-8' })
+    const form = new FormData()
+    await directRequest('POST', '/api/uploads', { body: form })
+    expect(calls[0]?.init.headers).toEqual({ Authorization: 'Session tok-1', 'Content-Type': 'application/json; charset=utf-8' })
+    expect(calls[1]?.init.headers).toEqual({ Authorization: 'Session tok-1' })
+    expect(calls[1]?.init.body).toBe(form)
+  })
+
+  it('hands any status to its caller, without the status table', async () => {
+    answer(404, '<html>not here</html>', 'text/html')
+    await expect(directRequest('DELETE', '/api/tasks/1/links/2')).resolves.toEqual({ status: 404, ok: false, body: undefined })
+    expect(useToastMessage().isOpen).toBe(false)
+    expect(endSession).not.toHaveBeenCalled()
+  })
+
+  it('fails only when no answer comes', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    expect((await failureOf(directRequest('GET', '/api/tasks/counts'))).network).toBe(true)
+  })
+
+  it('follows a server-given next page on the same server and refuses one elsewhere', async () => {
+    answer(200, '{"values":[]}')
+    await directRequest('GET', 'https://work.example.com/api/choices?page=2')
+    expect(calls[0]?.url).toBe('https://work.example.com/api/choices?page=2')
+    const error = await failureOf(directRequest('GET', 'https://elsewhere.example.org/api/choices?page=2'))
+    expect(error.reason).toBe('refused')
+    expect(calls).toHaveLength(1)
+  })
+})
+
+describe('resolveServerPath', () => {
+  it.each([
+    ['/api/choices', 'https://work.example.com/api/choices'],
+    ['api/choices?query=a', 'https://work.example.com/api/choices?query=a'],
+    ['https://work.example.com/api/x', 'https://work.example.com/api/x'],
+    ['https://work.example.com:443/api/x', 'https://work.example.com/api/x'],
+    ['//evil.example.net/api', 'https://work.example.com//evil.example.net/api'],
+    ['@evil.example.net/api', 'https://work.example.com/@evil.example.net/api'],
+    ['https://evil.example.net/api/x', null],
+    ['http://work.example.com/api/x', null],
+    ['https://work.example.com.evil.net/api', null],
+    ['javascript:alert(1)', null],
+  ])('%s gives %s', (path, expected) => {
+    expect(resolveServerPath(path)).toBe(expected)
+  })
+
+  it('keeps a path prefix of the server address', () => {
+    session.apiURL = 'https://work.example.com/vantrel'
+    expect(resolveServerPath('/api/tasks')).toBe('https://work.example.com/vantrel/api/tasks')
+  })
+
+  it('gives null without a usable session address', () => {
+    session.apiURL = ''
+    expect(resolveServerPath('/api/tasks')).toBeNull()
+    session.apiURL = 'file:///etc'
+    expect(resolveServerPath('/api/tasks')).toBeNull()
+  })
+})

@@ -1,0 +1,10 @@
+import type { ModelSchema } from '@/store/schema-types'
+
+export const processtypeSchema = {
+  attributes: {
+    name: 'text',
+    version: 'text',
+    input: 'object',
+  },
+  relations: {},
+} as const satisfies ModelSchema

@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { IntlMessageFormat } from 'intl-messageformat'
+import cs from '@/translations/cs'
+import de from '@/translations/de'
+import en from '@/translations/en'
+import pl from '@/translations/pl'
+import ru from '@/translations/ru'
+import sk from '@/translations/sk'
+import { a11yLabels } from '@/translations/a11y-labels'
+import { addresses } from '@/config/addresses'
+import {
+  LANGUAGES,
+  a11yLabel,
+  alphabet,
+  currentLanguage,
+  setLanguage,
+  t,
+  type LanguageCode,
+} from '@/services/intl'
+
+const catalogues: Record<LanguageCode, Record<string, string>> = { cs, de, en, pl, ru, sk }
+const codes = Object.keys(catalogues) as LanguageCode[]
+const NBSP = '\u00a0'
+
+afterEach(() => setLanguage('cs'))
+
+describe('catalogues', () => {
+  const englishKeys = Object.keys(en).sort()
+
+  it('hold the same 260 keys in every language', () => {
+    expect(englishKeys).toHaveLength(260)
+    for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
+  })
+
+  it('have 142 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(142)
+  })
+
+  it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', (code) => {
+    setLanguage(code)
+    for (const [key, text] of Object.entries(catalogues[code])) {
+      expect(() => new IntlMessageFormat(text, code), `${code} ${key}`).not.toThrow()
+      if (!text.includes('{')) expect(t(key), `${code} ${key}`).toBe(text)
+    }
+  })
+
+  it.each(codes)('%s: no text is left empty or copied from English by mistake', (code) => {
+    for (const [key, text] of Object.entries(catalogues[code])) expect(text.trim(), `${code} ${key}`).not.toBe('')
+    if (code === 'en') return
+    // Words that really are the same in some languages, besides the language names and the addresses.
+    const sameWords = new Set(['alphabet', 'ok', 'process.health.ok', 'img-alt.logo', 'url', 'api-url',
+      'login-form.api-url', 'cc', 'tasks.pages.aware', 'tags', 'links.list', 'name', 'name2', 'support', 'pause',
+      'phase', 'state'])
+    const addressValues: string[] = Object.values(addresses)
+    const english: Record<string, string> = en
+    const copied = Object.keys(english).filter((key) => !key.startsWith('langs.') && !sameWords.has(key)
+      && !addressValues.includes(english[key] ?? '') && catalogues[code][key] === english[key])
+    expect(copied, code).toEqual([])
+  })
+
+  it.each(codes)('%s: the configured addresses are the same in every language', (code) => {
+    expect(catalogues[code]).toMatchObject({
+      'about-links.vantrel': addresses.productSite,
+      'about-links.morvane': addresses.makerSite,
+      'create-account.link-text': addresses.trialSignUp,
+      'more-info-link': addresses.priceList,
+      'support-email': addresses.supportEmail,
+    })
+  })
+
+  it('name every language in its own words everywhere, only "Default" differs', () => {
+    const defaults = { cs: 'Výchozí', de: 'Standardeinstellung', en: 'Default', pl: 'Domyślny', ru: 'По умолчанию', sk: 'Predvolený' }
+    for (const code of codes) {
+      expect(catalogues[code]['langs.default']).toBe(defaults[code])
+      for (const other of codes) expect(catalogues[code][`langs.${other}`]).toBe(en[`langs.${other}`])
+    }
+    // The Russian name starts with a Latin P, as the product has always shown it.
+    expect(en['langs.ru'].codePointAt(0)).toBe(0x50)
+    expect(en['langs.ru'].slice(1)).toBe('усский')
+  })
+})
+
+describe('plural patterns', () => {
+  it.each([
+    ['en', 'tasks.amount', 1, '1task'],
+    ['en', 'tasks.amount', 0, `0${NBSP}tasks`],
+    ['en', 'tasks.amount', 7, `7${NBSP}tasks`],
+    ['en', 'processes.amount', 1, '1 process'],
+    ['cs', 'tasks.amount', 1, `1${NBSP}úkol`],
+    ['cs', 'tasks.amount', 3, `3${NBSP}úkoly`],
+    ['cs', 'tasks.amount', 5, `5${NBSP}úkolů`],
+    ['cs', 'tasks.amount', 0, `0${NBSP}úkolů`],
+    ['cs', 'processes.amount', 4, '4 procesy'],
+    ['ru', 'processes.amount', 21, '21 процесс'],
+    ['ru', 'processes.amount', 22, '22 процесса'],
+    ['ru', 'processes.amount', 11, '11 процессов'],
+    ['ru', 'processes.amount', 25, '25 процессов'],
+    ['ru', 'tasks.amount', 3, '3 задачи'],
+    ['pl', 'processes.amount', 22, '22 procesy'],
+    ['pl', 'processes.amount', 5, '5 procesów'],
+    ['pl', 'processes.amount', 12, '12 procesów'],
+    ['pl', 'processes.amount', 1, '1 proces'],
+    ['pl', 'tasks.amount', 5, '5 zadań'],
+    ['pl', 'tasks.amount', 22, '22 zadania'],
+    ['pl', 'tasks.amount', 1.5, '1,5 zadania'],
+    ['de', 'tasks.amount', 1, '1 aufgabe'],
+    ['de', 'tasks.amount', 2, '2 aufgaben'],
+    ['sk', 'tasks.amount', 1, `1${NBSP}úloha`],
+    ['sk', 'tasks.amount', 2, '2 úlohy'],
+    ['sk', 'processes.amount', 5, '5 procesov'],
+  ] as const)('%s %s with %d gives %j', (code, key, count, expected) => {
+    setLanguage(code)
+    expect(t(key, { count })).toBe(expected)
+  })
+
+  it.each([
+    ['cs', `1${NBSP}234${NBSP}úkolů`],
+    ['en', `1,234${NBSP}tasks`],
+    ['de', '1.234 aufgaben'],
+  ] as const)('%s writes the count in its own number format', (code, expected) => {
+    setLanguage(code)
+    expect(t('tasks.amount', { count: 1234 })).toBe(expected)
+  })
+})
+
+describe('t', () => {
+  it('puts named arguments in', () => {
+    setLanguage('en')
+    expect(t('processes.step-from', { stepName: 'Approval' })).toBe('Step "Approval" from the process')
+  })
+
+  it('returns an argument as text, never as markup', () => {
+    setLanguage('en')
+    expect(t('processes.step-from', { stepName: '<b>x</b> {count}' })).toBe('Step "<b>x</b> {count}" from the process')
+  })
+
+  it.each([
+    ['a key the catalogue lacks', 'no-such.key', undefined],
+    ['a key that is only a group', 'tasks.pages', undefined],
+    ['an inherited property name', 'constructor', undefined],
+    ['a pattern without its argument', 'processes.step-from', undefined],
+    ['a plural with a count that is not a number', 'tasks.amount', { count: 'many' }],
+    ['a plural with a count that is an object', 'tasks.amount', { count: { n: 1 } }],
+    ['a plural without a count', 'processes.amount', {}],
+    ['a plural with a count that is not finite', 'processes.amount', { count: Number.NaN }],
+  ])('returns the key for %s', (_case, key, args) => {
+    expect(t(key, args)).toBe(key)
+  })
+
+  it('keeps apostrophes of plain texts', () => {
+    setLanguage('en')
+    expect(t('tasks.period.today')).toBe("Today's tasks")
+  })
+})
+
+describe('current language', () => {
+  it('starts in Czech', () => {
+    expect(currentLanguage()).toBe('cs')
+    expect(t('login-form.login')).toBe('Přihlašovací jméno')
+  })
+
+  it.each([
+    ['an absent language', undefined],
+    ['null (the user chose "Default")', null],
+    ['an empty language', ''],
+    ['a language without texts', 'fr'],
+    ['a name of an object property', 'toString'],
+  ])('falls back to Czech for %s', (_case, code) => {
+    setLanguage('de')
+    setLanguage(code)
+    expect(currentLanguage()).toBe('cs')
+    expect(t('login-form.password')).toBe('Heslo')
+  })
+
+  it('follows the language set and marks the document with it', () => {
+    setLanguage('de')
+    expect(currentLanguage()).toBe('de')
+    expect(document.documentElement.lang).toBe('de')
+    expect(t('login-form.password')).toBe('Passwort')
+    setLanguage(null)
+    expect(document.documentElement.lang).toBe('cs')
+  })
+
+  it('redraws a template at once when the language changes', async () => {
+    const wrapper = mount(defineComponent({
+      render: () => h('p', [t('nav-titles.tasks'), ' ', t('tasks.amount', { count: 2 }), ' ', a11yLabel('search')]),
+    }))
+    expect(wrapper.text()).toBe(`Úkoly 2${NBSP}úkoly Hledat`)
+    setLanguage('ru')
+    await nextTick()
+    expect(wrapper.text()).toBe('Задачи 2 задачи Поиск')
+    wrapper.unmount()
+  })
+
+  it('offers the six languages in order with their own names', () => {
+    expect(LANGUAGES).toEqual([
+      { code: 'cs', name: 'Česky' },
+      { code: 'de', name: 'Deutsch' },
+      { code: 'en', name: 'English' },
+      { code: 'pl', name: 'Polski' },
+      { code: 'ru', name: 'Pусский' },
+      { code: 'sk', name: 'Slovensky' },
+    ])
+  })
+
+  it.each([
+    ['cs', 26, 'A'],
+    ['de', 26, 'A'],
+    ['en', 26, 'A'],
+    ['pl', 26, 'A'],
+    ['sk', 26, 'A'],
+    ['ru', 33, 'А'],
+  ] as const)('%s letter index has %d letters', (code, length, first) => {
+    setLanguage(code)
+    const letters = alphabet()
+    expect(letters).toHaveLength(length)
+    expect(letters[0]).toBe(first)
+  })
+
+  it('puts Ё between Е and Ж in the Russian letter index', () => {
+    setLanguage('ru')
+    expect(alphabet().join('').slice(5, 8)).toBe('ЕЁЖ')
+  })
+})
+
+describe('accessibility labels', () => {
+  it('have the same names, none empty, in every language', () => {
+    const names = Object.keys(a11yLabels.en).sort()
+    for (const code of codes) {
+      expect(Object.keys(a11yLabels[code]).sort(), code).toEqual(names)
+      for (const label of Object.values(a11yLabels[code])) expect(label.trim()).not.toBe('')
+    }
+  })
+})

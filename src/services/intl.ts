@@ -1,0 +1,120 @@
+import { ref } from 'vue'
+import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
+import cs from '@/translations/cs'
+import de from '@/translations/de'
+import en, { type MessageKey } from '@/translations/en'
+import pl from '@/translations/pl'
+import ru from '@/translations/ru'
+import sk from '@/translations/sk'
+import { a11yLabels, type A11yLabelName } from '@/translations/a11y-labels'
+import { MESSAGE_FORMATS } from '@/helpers/message-formats'
+
+export type LanguageCode = 'cs' | 'de' | 'en' | 'pl' | 'ru' | 'sk'
+export type { MessageKey, A11yLabelName }
+
+const DEFAULT_LANGUAGE: LanguageCode = 'cs'
+
+const catalogues: Readonly<Record<LanguageCode, Readonly<Record<MessageKey, string>>>> = { cs, de, en, pl, ru, sk }
+
+// The order the language choice offers; each name is written in its own language.
+export const LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = (
+  ['cs', 'de', 'en', 'pl', 'ru', 'sk'] as const
+).map((code) => ({ code, name: cs[`langs.${code}`] }))
+
+const locale = ref<LanguageCode>(DEFAULT_LANGUAGE)
+
+interface Compiled {
+  format: IntlMessageFormat
+  // Arguments that choose a plural branch; anything but a finite number would print "NaN".
+  counts: string[]
+}
+
+// null marks a pattern that failed to compile, so it is not retried on every redraw.
+const compiled = new Map<string, Compiled | null>()
+
+export function isLanguageCode(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && Object.hasOwn(catalogues, code)
+}
+
+export function currentLanguage(): LanguageCode {
+  return locale.value
+}
+
+// The server may name no language or one we have no texts for; both mean Czech.
+export function setLanguage(code: string | null | undefined): void {
+  locale.value = isLanguageCode(code) ? code : DEFAULT_LANGUAGE
+  if (typeof document !== 'undefined') document.documentElement.lang = locale.value
+}
+
+function lookup(language: LanguageCode, key: string): string | undefined {
+  const catalogue: Readonly<Record<string, string>> = catalogues[language]
+  return Object.hasOwn(catalogue, key) ? catalogue[key] : undefined
+}
+
+type Element = ReturnType<IntlMessageFormat['getAst']>[number]
+
+function pluralArguments(elements: Element[], found: Set<string> = new Set()): Set<string> {
+  for (const element of elements) {
+    if ('pluralType' in element) found.add(element.value)
+    if ('options' in element) {
+      for (const option of Object.values(element.options)) pluralArguments(option.value, found)
+    }
+  }
+  return found
+}
+
+function compile(language: LanguageCode, key: string, text: string): Compiled | null {
+  const cacheKey = `${language}\u0000${key}`
+  let entry = compiled.get(cacheKey)
+  if (entry === undefined) {
+    try {
+      // Tags are left as text: no pattern here uses rich-text markup.
+      const format = new IntlMessageFormat(text, language, MESSAGE_FORMATS, { ignoreTag: true })
+      entry = { format, counts: [...pluralArguments(format.getAst())] }
+    } catch {
+      // A broken pattern shows its key instead, like a missing one.
+      entry = null
+    }
+    compiled.set(cacheKey, entry)
+  }
+  return entry
+}
+
+function primitives(args: Record<string, unknown>): Record<string, PrimitiveType> {
+  const values: Record<string, PrimitiveType> = {}
+  for (const [name, value] of Object.entries(args)) {
+    if (value === null || value instanceof Date || ['string', 'number', 'bigint', 'boolean', 'undefined'].includes(typeof value)) {
+      values[name] = value as PrimitiveType
+    }
+  }
+  return values
+}
+
+// Reads the locale ref, so a template that calls t() redraws when the language changes.
+export function t(key: string, args?: Record<string, unknown>): string {
+  const language = locale.value
+  const text = lookup(language, key)
+  if (text === undefined) return key
+  // Plain texts skip the formatter so that apostrophes and the like stay exactly as written.
+  if (!text.includes('{')) return text
+  const entry = compile(language, key, text)
+  if (entry === null) return key
+  const values = primitives(args ?? {})
+  if (entry.counts.some((name) => !Number.isFinite(values[name]))) return key
+  try {
+    const out = entry.format.format(values)
+    return Array.isArray(out) ? out.join('') : String(out)
+  } catch {
+    // A missing or unusable argument: show the key rather than half a sentence.
+    return key
+  }
+}
+
+// The letters of the contacts list's letter index, in the current language's order.
+export function alphabet(): string[] {
+  return Array.from(t('alphabet'))
+}
+
+export function a11yLabel(name: A11yLabelName): string {
+  return a11yLabels[locale.value][name] ?? name
+}

@@ -1,0 +1,152 @@
+import { isHash } from '@/utils/is-hash'
+import { uuid } from '@/utils/uuid'
+import { readAttribute } from './attribute-kinds'
+import { isRecordType, pluralOf, type RecordType } from './record-types'
+import { schemaOf, wireKey } from './schema'
+
+// What one record object of an answer says, read and typed; nothing in the store is touched yet.
+
+export interface RecordRef {
+  // May name a type the client does not know; such a reference leads nowhere.
+  readonly type: string
+  readonly id: string
+}
+
+export interface NormalizedRecord {
+  readonly type: RecordType
+  readonly id: string
+  // Only the attributes whose wire key the answer carried.
+  readonly attributes: ReadonlyMap<string, unknown>
+  // Only the relations the answer set: one reference, or a list for a to-many relation.
+  readonly relations: ReadonlyMap<string, RecordRef | readonly RecordRef[]>
+  // Side records only: a relation of the parent points to it, so it must exist in the store.
+  readonly referenced?: boolean
+}
+
+export interface NormalizedAnswer {
+  readonly records: readonly NormalizedRecord[]
+  // Related records nested in the answer, unique by type and id, the first occurrence kept.
+  readonly sideRecords: readonly NormalizedRecord[]
+  readonly total: number
+}
+
+function own(object: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined
+}
+
+// An id as text; absent, null, empty and zero mean the object has none.
+export function readId(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : undefined
+  if (typeof value === 'string') return value === '' || value === '0' ? undefined : value
+  return undefined
+}
+
+function relationAt(type: RecordType, key: string): { name: string; type: RecordType; kind: 'one' | 'many' } | undefined {
+  for (const [name, relation] of Object.entries(schemaOf(type).relations)) {
+    if (wireKey(name) === key) return { name, type: relation.type, kind: relation.kind }
+  }
+  return undefined
+}
+
+function nestedType(parent: RecordType, key: string, nested: Record<string, unknown>): string {
+  // The client contact is a contact whatever the server calls it.
+  if (key === 'client_contact' && (parent === 'task' || parent === 'process')) return 'contact'
+  const ownType = own(nested, 'type')
+  if (typeof ownType === 'string' && ownType !== '') return ownType
+  // A typeless object under a relation is of the related type; elsewhere it is of its parent's type.
+  return relationAt(parent, key)?.type ?? parent
+}
+
+function readAttributes(type: RecordType, object: Record<string, unknown>): Map<string, unknown> {
+  const attributes = new Map<string, unknown>()
+  for (const [name, kind] of Object.entries(schemaOf(type).attributes)) {
+    const key = wireKey(name)
+    if (Object.hasOwn(object, key)) attributes.set(name, readAttribute(kind, object[key]))
+  }
+  return attributes
+}
+
+type Reference = { kind: 'one'; ref: RecordRef | undefined } | { kind: 'many'; refs: RecordRef[] }
+
+function referenceTo(parent: RecordType, key: string, nested: Record<string, unknown>, sideRecords: NormalizedRecord[]): RecordRef | undefined {
+  const type = nestedType(parent, key, nested)
+  const id = readId(own(nested, 'id'))
+  if (id === undefined) return undefined
+  // Nested objects of a side record are not looked into.
+  const referenced = relationAt(parent, key) !== undefined
+  if (isRecordType(type)) sideRecords.push({ type, id, attributes: readAttributes(type, nested), relations: new Map(), referenced })
+  return { type, id }
+}
+
+function readReference(parent: RecordType, key: string, value: unknown, sideRecords: NormalizedRecord[]): Reference | undefined {
+  if (isHash(value)) return { kind: 'one', ref: referenceTo(parent, key, value, sideRecords) }
+  if (!Array.isArray(value)) return undefined
+  if (!isHash(value[0])) return { kind: 'many', refs: [] }
+  const refs: RecordRef[] = []
+  for (const element of value) {
+    const ref = isHash(element) ? referenceTo(parent, key, element, sideRecords) : undefined
+    if (ref !== undefined) refs.push(ref)
+  }
+  return { kind: 'many', refs }
+}
+
+// One record object of type `type`; side records met on the way are pushed onto `sideRecords`.
+export function normalizeRecord(type: RecordType, object: Record<string, unknown>, sideRecords: NormalizedRecord[], fallbackId?: string): NormalizedRecord {
+  const id = readId(own(object, 'id')) ?? fallbackId ?? uuid()
+  const attributes = readAttributes(type, object)
+  const relations = new Map<string, RecordRef | readonly RecordRef[]>()
+  for (const key of Object.keys(object)) {
+    const reference = readReference(type, key, object[key], sideRecords)
+    const relation = relationAt(type, key)
+    if (reference === undefined || relation === undefined) continue
+    // A reference of the other kind, or one without an id, leaves the relation as it was.
+    if (relation.kind === 'one' && reference.kind === 'one' && reference.ref !== undefined) relations.set(relation.name, reference.ref)
+    if (relation.kind === 'many' && reference.kind === 'many') relations.set(relation.name, reference.refs)
+  }
+  return { type, id, attributes, relations }
+}
+
+function uniqueSideRecords(sideRecords: readonly NormalizedRecord[]): NormalizedRecord[] {
+  const unique = new Map<string, NormalizedRecord>()
+  for (const record of sideRecords) {
+    const key = `${record.type}\n${record.id}`
+    const first = unique.get(key)
+    if (first === undefined) unique.set(key, record)
+    else if (record.referenced === true && first.referenced !== true) unique.set(key, { ...first, referenced: true })
+  }
+  return [...unique.values()]
+}
+
+function readTotal(value: unknown, fallback: number): number {
+  const total = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : fallback
+}
+
+// A bare array, or an object with `rows` and `total`; any other shape gives null.
+export function normalizeListAnswer(type: RecordType, body: unknown): NormalizedAnswer | null {
+  let rows: unknown[]
+  let total: unknown
+  if (Array.isArray(body)) {
+    rows = body
+  } else if (isHash(body) && Array.isArray(own(body, 'rows'))) {
+    rows = own(body, 'rows') as unknown[]
+    total = own(body, 'total')
+  } else {
+    return null
+  }
+  const sideRecords: NormalizedRecord[] = []
+  const records = rows.filter(isHash).map((row) => normalizeRecord(type, row, sideRecords))
+  return { records, sideRecords: uniqueSideRecords(sideRecords), total: total === undefined ? records.length : readTotal(total, records.length) }
+}
+
+// The record itself, or an object whose plural key (`tasks`, ...) holds it first in a list.
+// `fallbackId` is the id that was asked for, used when the answer names none.
+export function normalizeSingleAnswer(type: RecordType, body: unknown, fallbackId?: string): NormalizedAnswer | null {
+  if (!isHash(body)) return null
+  const wrapped = own(body, pluralOf(type))
+  const object = Array.isArray(wrapped) ? (wrapped[0] as unknown) : body
+  if (!isHash(object)) return null
+  const sideRecords: NormalizedRecord[] = []
+  const record = normalizeRecord(type, object, sideRecords, fallbackId)
+  return { records: [record], sideRecords: uniqueSideRecords(sideRecords), total: 1 }
+}

@@ -1,0 +1,183 @@
+import { defineStore } from 'pinia'
+import { reactive } from 'vue'
+import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
+import { recordRequest } from '@/api/request'
+import { RequestError } from '@/api/request-error'
+import { uuid } from '@/utils/uuid'
+import { normalizeListAnswer, normalizeSingleAnswer, readId, type NormalizedAnswer } from './normalize'
+import type { RecordType } from './record-types'
+import { createTables, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
+import type { AnyRecord, RecordBase, RecordFields, StoredRecord } from './schema'
+import { serializeRecord } from './serialize'
+
+export interface QueryResult<T extends RecordType> {
+  records: StoredRecord<T>[]
+  // The number of matching records on the server, which may be more than were sent.
+  total: number
+}
+
+export interface FindOptions {
+  // Wait for a fresh answer even when the record is already stored.
+  reload?: boolean
+  // Required for a process type, which is always fetched in a given version.
+  version?: string | number
+}
+
+// The one place where the store's untyped records meet the typed view callers get.
+function typed<T extends RecordType>(record: AnyRecord): StoredRecord<T> {
+  return record as unknown as StoredRecord<T>
+}
+
+function untyped(record: RecordBase): AnyRecord {
+  return record as AnyRecord
+}
+
+function unreadable(): RequestError {
+  return new RequestError('unreadable', { status: 200, message: 'the answer does not hold the expected records' })
+}
+
+function refused(message: string): RequestError {
+  return new RequestError('refused', { message })
+}
+
+// Contacts offered for selection are real ones: a numeric id and a name to show.
+function isSelectableContact(record: AnyRecord): boolean {
+  const { id, displayName } = record
+  return id.trim() !== '' && Number.isFinite(Number(id)) && typeof displayName === 'string' && displayName.trim() !== ''
+}
+
+export const useRecordStore = defineStore('recordStore', () => {
+  const tables: RecordTables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+  const unsaved = new Set<AnyRecord>()
+  // Counts restarts: an answer asked for before the last one must not fill the emptied store.
+  let generation = 0
+
+  function afterAnswer(askedIn: number): void {
+    if (generation !== askedIn) throw new RequestError('stale', { message: 'the store was emptied while the request ran' })
+  }
+
+  function storeAnswer(answer: NormalizedAnswer | null): AnyRecord[] {
+    if (answer === null) throw unreadable()
+    return storeNormalized(tables, answer)
+  }
+
+  function peek<T extends RecordType>(type: T, id: string | number): StoredRecord<T> | undefined {
+    const record = tables[type].get(String(id))
+    return record === undefined ? undefined : typed<T>(record)
+  }
+
+  function peekAll<T extends RecordType>(type: T): StoredRecord<T>[] {
+    return [...tables[type].values()].map((record) => typed<T>(record))
+  }
+
+  async function query<T extends RecordType>(type: T, params: QueryParams = []): Promise<QueryResult<T>> {
+    const askedIn = generation
+    const body = await recordRequest('GET', collectionPath(type), { query: params })
+    afterAnswer(askedIn)
+    const answer = normalizeListAnswer(type, body)
+    if (answer === null) throw unreadable()
+    return { records: storeNormalized(tables, answer).map((record) => typed<T>(record)), total: answer.total }
+  }
+
+  function singlePath(type: RecordType, id: string, version: string | number | undefined): string {
+    switch (type) {
+      case 'user':
+      case 'tag':
+        throw refused(`single ${type} records are never requested`)
+      case 'processtype':
+        if (version === undefined || version === '') throw refused('a process type is fetched only in a given version')
+        return recordPath('processtype', id, version)
+      default:
+        return recordPath(type, id)
+    }
+  }
+
+  async function fetchRecord(type: RecordType, id: string, path: string): Promise<AnyRecord> {
+    const askedIn = generation
+    const body = await recordRequest('GET', path)
+    afterAnswer(askedIn)
+    const [record] = storeAnswer(normalizeSingleAnswer(type, body, id))
+    if (record === undefined) throw unreadable()
+    return record
+  }
+
+  async function findRecord<T extends RecordType>(type: T, id: string | number, { reload = false, version }: FindOptions = {}): Promise<StoredRecord<T>> {
+    const key = String(id)
+    const path = singlePath(type, key, version)
+    const stored = tables[type].get(key)
+    const isSameVersion = type !== 'processtype' || String(stored?.version) === String(version)
+    if (stored !== undefined && !reload && isSameVersion) {
+      // The status table has already shown what went wrong; the stored copy stays on screen.
+      fetchRecord(type, key, path).catch((error: unknown) => error)
+      return typed<T>(stored)
+    }
+    return typed<T>(await fetchRecord(type, key, path))
+  }
+
+  // The list of a selection widget: the first 200 matches, real users and contacts only.
+  async function findAllBase<T extends RecordType>(type: T, name?: string | null, sortBy?: string | null): Promise<StoredRecord<T>[]> {
+    const { records } = await query(type, queries.selection(name, sortBy))
+    if (type === 'user') return records.filter((record) => record.id.startsWith('u/'))
+    if (type === 'contact') return records.filter((record) => isSelectableContact(untyped(record)))
+    return records
+  }
+
+  // A new, unsaved record; it joins the store only when the server has saved it.
+  function createRecord<T extends RecordType>(type: T, fields: Partial<RecordFields<T>> = {}): StoredRecord<T> {
+    const record = makeRecord(type, uuid(), true)
+    Object.assign(writable(record), fields)
+    unsaved.add(record)
+    return typed<T>(record)
+  }
+
+  // A discarded record can no longer be saved: a form that was left sends nothing.
+  function discardRecord(record: RecordBase): void {
+    unsaved.delete(untyped(record))
+  }
+
+  // POST for a new record, PUT for a stored one. `changes` are sent on top of the record's fields
+  // without touching it, so an edit form changes the stored record only through the answer.
+  async function saveRecord<T extends RecordType>(record: StoredRecord<T>, changes: Partial<RecordFields<T>> = {}): Promise<StoredRecord<T>> {
+    const target = untyped(record)
+    const { type } = target
+    if (type === 'user' || type === 'tag' || type === 'processtype') throw refused(`${type} records are not saved by the client`)
+    if (target.isNew && !unsaved.has(target)) throw refused('the new record was discarded')
+    const body = serializeRecord(type, { ...target, ...changes })
+    const askedIn = generation
+    const answerBody = target.isNew
+      ? await recordRequest('POST', collectionPath(type), { body })
+      : await recordRequest('PUT', recordPath(type, target.id), { body })
+    afterAnswer(askedIn)
+    const answer = normalizeSingleAnswer(type, answerBody, target.isNew ? undefined : target.id)
+    const own = answer?.records[0]
+    if (answer === null || own === undefined) throw unreadable()
+    if (target.isNew && !tables[type].has(own.id)) {
+      // The new record becomes the stored one under the id the server gave it.
+      const saved = writable(target)
+      saved.id = own.id
+      saved.isNew = false
+      tables[type].set(own.id, target)
+    }
+    unsaved.delete(target)
+    const [stored] = storeNormalized(tables, answer)
+    if (stored === undefined) throw unreadable()
+    return typed<T>(stored)
+  }
+
+  // The answer of a record operation (an action, a link, a process step): the whole record.
+  function storeOperationAnswer<T extends RecordType>(type: T, body: unknown, id?: string | number): StoredRecord<T> {
+    const fallbackId = id === undefined ? undefined : readId(id)
+    const [record] = storeAnswer(normalizeSingleAnswer(type, body, fallbackId))
+    if (record === undefined) throw unreadable()
+    return typed<T>(record)
+  }
+
+  // The client's restart: nothing of the previous session stays.
+  function reset(): void {
+    generation += 1
+    for (const table of Object.values(tables)) table.clear()
+    unsaved.clear()
+  }
+
+  return { peek, peekAll, query, findRecord, findAllBase, createRecord, discardRecord, saveRecord, storeOperationAnswer, reset }
+})

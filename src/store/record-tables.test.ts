@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { computed, reactive } from 'vue'
+import { normalizeListAnswer, normalizeSingleAnswer } from './normalize'
+import type { RecordType } from './record-types'
+import { createTables, storeNormalized, type RecordTables } from './record-tables'
+import type { AnyRecord } from './schema'
+
+function store(tables: RecordTables, type: RecordType, body: unknown): AnyRecord[] {
+  const answer = normalizeSingleAnswer(type, body)
+  if (answer === null) throw new Error('unreadable test answer')
+  return storeNormalized(tables, answer)
+}
+
+const ann = { id: 'u/1', type: 'user', name: 'Ann' }
+
+describe('storing answers', () => {
+  it('keeps one record per type and id and updates it in place', () => {
+    const tables = createTables()
+    const [first] = store(tables, 'task', { id: 1, subject: 'A' })
+    const [second] = store(tables, 'task', { id: '1', subject: 'B' })
+    expect(second).toBe(first)
+    expect(first?.subject).toBe('B')
+    expect(tables.task.size).toBe(1)
+  })
+
+  it('keeps the stored deadline when the key is absent and clears it on null', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', { id: 1, deadline: '2024-05-01', subject: 'A' })
+    store(tables, 'task', { id: 1, subject: 'B' })
+    expect(task?.deadline).toBe('2024-05-01')
+    store(tables, 'task', { id: 1, deadline: null })
+    expect(task?.deadline).toBeNull()
+    expect(task?.subject).toBe('B')
+  })
+
+  it('keeps the assignee when a later answer has it null or absent', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', { id: 1, assignee: ann })
+    store(tables, 'task', { id: 1, assignee: null })
+    store(tables, 'task', { id: 1, assignee: 'u/1' })
+    store(tables, 'task', { id: 1 })
+    expect(task?.assignee).toBe(tables.user.get('u/1'))
+  })
+
+  it('points relations at the stored related records, so a later name shows everywhere', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', { id: 1, submitter: ann, cc: [ann] })
+    store(tables, 'task', { id: 2, submitter: { ...ann, name: 'Anna' } })
+    const submitter = task?.submitter as AnyRecord
+    expect(submitter.name).toBe('Anna')
+    expect((task?.cc as AnyRecord[])[0]).toBe(submitter)
+  })
+
+  it('empties a to-many relation on an empty list', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', { id: 1, cc: [ann] })
+    store(tables, 'task', { id: 1, cc: [] })
+    expect(task?.cc).toEqual([])
+  })
+
+  it('stores a user and a tag that share an id', () => {
+    const tables = createTables()
+    store(tables, 'task', { id: 1, submitter: ann, tags: [{ id: 'u/1', type: 'tag', name: 'urgent' }] })
+    expect(tables.user.get('u/1')?.name).toBe('Ann')
+    expect(tables.tag.get('u/1')?.name).toBe('urgent')
+  })
+
+  it('stores a typeless nested object as a record of its parent type', () => {
+    const tables = createTables()
+    store(tables, 'task', { id: 1, parent_task: { id: 9, subject: 'Parent' } })
+    expect(tables.task.get('9')?.subject).toBe('Parent')
+  })
+
+  it('leaves no empty record behind for nested objects that carry none of their type’s fields', () => {
+    const tables = createTables()
+    store(tables, 'task', { id: 1, attachments: [{ id: 7, label: 'a.pdf' }], links: [{ id: 8, name: 'x', url: 'https://x' }] })
+    expect([...tables.task.keys()]).toEqual(['1'])
+  })
+
+  it('lets an own record end with its own fields when it is also a side record', () => {
+    const tables = createTables()
+    const answer = normalizeListAnswer('task', [
+      { id: 1, subtasks: [{ id: 2, subject: 'as side' }] },
+      { id: 2, subject: 'as own' },
+    ])
+    if (answer === null) throw new Error('unreadable test answer')
+    const [one, two] = storeNormalized(tables, answer)
+    expect(two?.subject).toBe('as own')
+    expect((one?.subtasks as AnyRecord[])[0]).toBe(two)
+  })
+
+  it('gives a record every declared field with its default', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', { id: 1 })
+    expect(task).toMatchObject({ type: 'task', id: '1', isNew: false, links: [], attachments: [], hasAssigneePool: false, submitter: null, cc: [] })
+    expect(Object.keys(task ?? {})).toContain('deadline')
+  })
+
+  it('shows every update to whoever reads the record', () => {
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    store(tables, 'task', { id: 1, submitter: ann })
+    const name = computed(() => (tables.task.get('1')?.submitter as AnyRecord | null)?.name)
+    const exists = computed(() => tables.task.has('2'))
+    expect(name.value).toBe('Ann')
+    expect(exists.value).toBe(false)
+    store(tables, 'user', { ...ann, name: 'Anna' })
+    store(tables, 'task', { id: 2 })
+    expect(name.value).toBe('Anna')
+    expect(exists.value).toBe(true)
+  })
+})
+
+describe('relations of the wrong type', () => {
+  it('hold only records of the declared type', () => {
+    const tables = createTables()
+    const [task] = store(tables, 'task', {
+      id: 1,
+      submitter: { id: 5, type: 'contact', display_name: 'Not a user' },
+      cc: [{ id: 'u/1', type: 'user' }, { id: 2, type: 'task' }],
+    })
+    expect(task?.submitter).toBeNull()
+    expect((task?.cc as AnyRecord[]).map((user) => user.id)).toEqual(['u/1'])
+    expect(tables.contact.get('5')?.displayName).toBe('Not a user')
+  })
+})
