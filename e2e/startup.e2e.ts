@@ -8,7 +8,7 @@ test('the start document shows the logo and the ring, then the root screen', asy
     await held
     await route.continue()
   })
-  await page.goto('/')
+  await page.goto('/', { waitUntil: 'commit' })
   await expect(page).toHaveTitle('Vantrel')
   await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
   await expect(page.locator('#startup-logo')).toBeVisible()

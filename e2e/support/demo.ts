@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 
 // The reference server's demo accounts (see README).
-export const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo'
+export const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'vantrel-demo'
 export const DEMO = {
   czech: 'demo',
   english: 'demo-en',

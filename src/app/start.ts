@@ -11,7 +11,6 @@ import { useCurrentUser } from '@/services/current-user'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useModal } from '@/services/modal'
-import { useRecordStore } from '@/store/record-store'
 import { pushNotificationTry } from '@/device/device-bridge'
 import { configureRestart } from './restart'
 
@@ -66,7 +65,8 @@ export async function start(): Promise<void> {
       // The toast is left alone: the one that announced the end must stay readable.
       useModal().reset()
       useConfirmDialog().reset()
-      useRecordStore().reset()
+      // The store is not part of the login page; it is loaded (and so needs emptying) only once used.
+      void import('@/store/record-store').then(({ useRecordStore }) => useRecordStore().reset())
     },
     enterRoot: async () => {
       await appRouter.router.replace('/')

@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { useSession } from '@/session/session'
-import { setLanguage } from '@/services/intl'
+import { loadFormatter, setLanguage } from '@/services/intl'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
 import { useEntryData } from './entry-data'
@@ -69,12 +69,15 @@ export function createAppRouter(): AppRouter {
 
   let contactsTab = '0'
 
-  router.beforeEach((to, from) => {
+  router.beforeEach(async (to, from) => {
     const session = useSession()
-    if (to.matched.some((record) => record.meta.requiresSession) && !session.isAuthenticated) {
+    const guarded = to.matched.some((record) => record.meta.requiresSession)
+    if (guarded && !session.isAuthenticated) {
       session.keepAttempted(to.fullPath)
       return { name: 'login' }
     }
+    // Signed-in screens show counts and names in their texts.
+    if (guarded) await loadFormatter()
     // The contacts list comes back on the tab it was left on.
     if (to.name === 'home.contacts-list.index' && to.query.tab == null && !from.matched.some((r) => r.name === 'home.contacts-list')) {
       const tab = contactsTab
@@ -82,7 +85,7 @@ export function createAppRouter(): AppRouter {
     }
     if (to.name === 'login') {
       if (session.isAuthenticated) return { name: 'home.index', replace: true }
-      setLanguage('cs')
+      void setLanguage('cs')
     }
     return true
   })

@@ -35,7 +35,7 @@ export const useCurrentSession = defineStore('currentSession', () => {
     const answer = isObject(body) ? body : {}
     settings.value = isObject(answer.settings) ? answer.settings : undefined
     lang.value = typeof answer.lang === 'string' ? answer.lang : null
-    setLanguage(lang.value)
+    await setLanguage(lang.value)
   }
 
   function highlightLimit(which: 1 | 2): number | undefined {

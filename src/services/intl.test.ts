@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IntlMessageFormat } from 'intl-messageformat'
@@ -11,6 +11,7 @@ import sk from '@/translations/sk'
 import { a11yLabels } from '@/translations/a11y-labels'
 import { addresses } from '@/config/addresses'
 import {
+  loadFormatter,
   LANGUAGES,
   a11yLabel,
   alphabet,
@@ -24,29 +25,30 @@ const catalogues: Record<LanguageCode, Record<string, string>> = { cs, de, en, p
 const codes = Object.keys(catalogues) as LanguageCode[]
 const NBSP = '\u00a0'
 
-afterEach(() => setLanguage('cs'))
+beforeAll(() => loadFormatter())
+afterEach(async () => { await setLanguage('cs') })
 
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 260 keys in every language', () => {
+  it('hold the same 260 keys in every language', async () => {
     expect(englishKeys).toHaveLength(260)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 142 keys outside any group', () => {
+  it('have 142 keys outside any group', async () => {
     expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(142)
   })
 
-  it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', (code) => {
-    setLanguage(code)
+  it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {
+    await setLanguage(code)
     for (const [key, text] of Object.entries(catalogues[code])) {
       expect(() => new IntlMessageFormat(text, code), `${code} ${key}`).not.toThrow()
       if (!text.includes('{')) expect(t(key), `${code} ${key}`).toBe(text)
     }
   })
 
-  it.each(codes)('%s: no text is left empty or copied from English by mistake', (code) => {
+  it.each(codes)('%s: no text is left empty or copied from English by mistake', async (code) => {
     for (const [key, text] of Object.entries(catalogues[code])) expect(text.trim(), `${code} ${key}`).not.toBe('')
     if (code === 'en') return
     // Words that really are the same in some languages, besides the language names and the addresses.
@@ -60,7 +62,7 @@ describe('catalogues', () => {
     expect(copied, code).toEqual([])
   })
 
-  it.each(codes)('%s: the configured addresses are the same in every language', (code) => {
+  it.each(codes)('%s: the configured addresses are the same in every language', async (code) => {
     expect(catalogues[code]).toMatchObject({
       'about-links.vantrel': addresses.productSite,
       'about-links.morvane': addresses.makerSite,
@@ -70,7 +72,7 @@ describe('catalogues', () => {
     })
   })
 
-  it('name every language in its own words everywhere, only "Default" differs', () => {
+  it('name every language in its own words everywhere, only "Default" differs', async () => {
     const defaults = { cs: 'Výchozí', de: 'Standardeinstellung', en: 'Default', pl: 'Domyślny', ru: 'По умолчанию', sk: 'Predvolený' }
     for (const code of codes) {
       expect(catalogues[code]['langs.default']).toBe(defaults[code])
@@ -110,8 +112,8 @@ describe('plural patterns', () => {
     ['sk', 'tasks.amount', 1, `1${NBSP}úloha`],
     ['sk', 'tasks.amount', 2, '2 úlohy'],
     ['sk', 'processes.amount', 5, '5 procesov'],
-  ] as const)('%s %s with %d gives %j', (code, key, count, expected) => {
-    setLanguage(code)
+  ] as const)('%s %s with %d gives %j', async (code, key, count, expected) => {
+    await setLanguage(code)
     expect(t(key, { count })).toBe(expected)
   })
 
@@ -119,20 +121,20 @@ describe('plural patterns', () => {
     ['cs', `1${NBSP}234${NBSP}úkolů`],
     ['en', `1,234${NBSP}tasks`],
     ['de', '1.234 aufgaben'],
-  ] as const)('%s writes the count in its own number format', (code, expected) => {
-    setLanguage(code)
+  ] as const)('%s writes the count in its own number format', async (code, expected) => {
+    await setLanguage(code)
     expect(t('tasks.amount', { count: 1234 })).toBe(expected)
   })
 })
 
 describe('t', () => {
-  it('puts named arguments in', () => {
-    setLanguage('en')
+  it('puts named arguments in', async () => {
+    await setLanguage('en')
     expect(t('processes.step-from', { stepName: 'Approval' })).toBe('Step "Approval" from the process')
   })
 
-  it('returns an argument as text, never as markup', () => {
-    setLanguage('en')
+  it('returns an argument as text, never as markup', async () => {
+    await setLanguage('en')
     expect(t('processes.step-from', { stepName: '<b>x</b> {count}' })).toBe('Step "<b>x</b> {count}" from the process')
   })
 
@@ -149,16 +151,23 @@ describe('t', () => {
     expect(t(key, args)).toBe(key)
   })
 
-  it('keeps apostrophes of plain texts', () => {
-    setLanguage('en')
+  it('keeps apostrophes of plain texts', async () => {
+    await setLanguage('en')
     expect(t('tasks.period.today')).toBe("Today's tasks")
   })
 })
 
 describe('current language', () => {
-  it('starts in Czech', () => {
+  it('starts in Czech', async () => {
     expect(currentLanguage()).toBe('cs')
     expect(t('login-form.login')).toBe('Přihlašovací jméno')
+  })
+
+  it('lets the latest choice win while texts are still arriving', async () => {
+    const first = setLanguage('pl')
+    const second = setLanguage('sk')
+    await Promise.all([first, second])
+    expect(currentLanguage()).toBe('sk')
   })
 
   it.each([
@@ -167,19 +176,19 @@ describe('current language', () => {
     ['an empty language', ''],
     ['a language without texts', 'fr'],
     ['a name of an object property', 'toString'],
-  ])('falls back to Czech for %s', (_case, code) => {
-    setLanguage('de')
-    setLanguage(code)
+  ])('falls back to Czech for %s', async (_case, code) => {
+    await setLanguage('de')
+    await setLanguage(code)
     expect(currentLanguage()).toBe('cs')
     expect(t('login-form.password')).toBe('Heslo')
   })
 
-  it('follows the language set and marks the document with it', () => {
-    setLanguage('de')
+  it('follows the language set and marks the document with it', async () => {
+    await setLanguage('de')
     expect(currentLanguage()).toBe('de')
     expect(document.documentElement.lang).toBe('de')
     expect(t('login-form.password')).toBe('Passwort')
-    setLanguage(null)
+    await setLanguage(null)
     expect(document.documentElement.lang).toBe('cs')
   })
 
@@ -188,13 +197,13 @@ describe('current language', () => {
       render: () => h('p', [t('nav-titles.tasks'), ' ', t('tasks.amount', { count: 2 }), ' ', a11yLabel('search')]),
     }))
     expect(wrapper.text()).toBe(`Úkoly 2${NBSP}úkoly Hledat`)
-    setLanguage('ru')
+    await setLanguage('ru')
     await nextTick()
     expect(wrapper.text()).toBe('Задачи 2 задачи Поиск')
     wrapper.unmount()
   })
 
-  it('offers the six languages in order with their own names', () => {
+  it('offers the six languages in order with their own names', async () => {
     expect(LANGUAGES).toEqual([
       { code: 'cs', name: 'Česky' },
       { code: 'de', name: 'Deutsch' },
@@ -212,21 +221,21 @@ describe('current language', () => {
     ['pl', 26, 'A'],
     ['sk', 26, 'A'],
     ['ru', 33, 'А'],
-  ] as const)('%s letter index has %d letters', (code, length, first) => {
-    setLanguage(code)
+  ] as const)('%s letter index has %d letters', async (code, length, first) => {
+    await setLanguage(code)
     const letters = alphabet()
     expect(letters).toHaveLength(length)
     expect(letters[0]).toBe(first)
   })
 
-  it('puts Ё between Е and Ж in the Russian letter index', () => {
-    setLanguage('ru')
+  it('puts Ё between Е and Ж in the Russian letter index', async () => {
+    await setLanguage('ru')
     expect(alphabet().join('').slice(5, 8)).toBe('ЕЁЖ')
   })
 })
 
 describe('accessibility labels', () => {
-  it('have the same names, none empty, in every language', () => {
+  it('have the same names, none empty, in every language', async () => {
     const names = Object.keys(a11yLabels.en).sort()
     for (const code of codes) {
       expect(Object.keys(a11yLabels[code]).sort(), code).toEqual(names)

@@ -1,11 +1,7 @@
-import { ref } from 'vue'
-import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
+import { ref, shallowReactive, shallowRef } from 'vue'
+import type { IntlMessageFormat, PrimitiveType } from 'intl-messageformat'
 import cs from '@/translations/cs'
-import de from '@/translations/de'
-import en, { type MessageKey } from '@/translations/en'
-import pl from '@/translations/pl'
-import ru from '@/translations/ru'
-import sk from '@/translations/sk'
+import type { MessageKey } from '@/translations/en'
 import { a11yLabels, type A11yLabelName } from '@/translations/a11y-labels'
 import { MESSAGE_FORMATS } from '@/helpers/message-formats'
 
@@ -14,7 +10,20 @@ export type { MessageKey, A11yLabelName }
 
 const DEFAULT_LANGUAGE: LanguageCode = 'cs'
 
-const catalogues: Readonly<Record<LanguageCode, Readonly<Record<MessageKey, string>>>> = { cs, de, en, pl, ru, sk }
+type Catalogue = Readonly<Record<MessageKey, string>>
+
+const CODES: readonly LanguageCode[] = ['cs', 'de', 'en', 'pl', 'ru', 'sk']
+
+// Czech is always at hand (the login screen speaks it); the others load when first chosen.
+const catalogueLoaders: Record<Exclude<LanguageCode, 'cs'>, () => Promise<{ default: Catalogue }>> = {
+  de: () => import('@/translations/de'),
+  en: () => import('@/translations/en'),
+  pl: () => import('@/translations/pl'),
+  ru: () => import('@/translations/ru'),
+  sk: () => import('@/translations/sk'),
+}
+
+const catalogues = shallowReactive<Partial<Record<LanguageCode, Catalogue>>>({ cs })
 
 // The order the language choice offers; each name is written in its own language.
 export const LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = (
@@ -29,26 +38,66 @@ interface Compiled {
   counts: string[]
 }
 
+// The formatter is only needed for texts with arguments, which the login screen does not show;
+// it is loaded before any signed-in screen and whenever a language is set.
+const Formatter = shallowRef<typeof IntlMessageFormat | null>(null)
+let formatterLoading: Promise<void> | null = null
+
+export function loadFormatter(): Promise<void> {
+  formatterLoading ??= import('intl-messageformat').then(
+    (module) => {
+      Formatter.value = module.IntlMessageFormat
+    },
+    (error: unknown) => {
+      // Let a later call try again; meanwhile such texts show their key.
+      formatterLoading = null
+      void error
+    },
+  )
+  return formatterLoading
+}
+
 // null marks a pattern that failed to compile, so it is not retried on every redraw.
 const compiled = new Map<string, Compiled | null>()
 
 export function isLanguageCode(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && Object.hasOwn(catalogues, code)
+  return typeof code === 'string' && (CODES as readonly string[]).includes(code)
 }
 
 export function currentLanguage(): LanguageCode {
   return locale.value
 }
 
+let requested: LanguageCode = DEFAULT_LANGUAGE
+
+async function catalogueOf(code: LanguageCode): Promise<Catalogue | undefined> {
+  const known = catalogues[code]
+  if (known !== undefined || code === 'cs') return known
+  try {
+    const loaded = (await catalogueLoaders[code]()).default
+    catalogues[code] = loaded
+    return loaded
+  } catch (error) {
+    // Offline before the texts arrived: stay in the language we have.
+    void error
+    return undefined
+  }
+}
+
 // The server may name no language or one we have no texts for; both mean Czech.
-export function setLanguage(code: string | null | undefined): void {
-  locale.value = isLanguageCode(code) ? code : DEFAULT_LANGUAGE
-  if (typeof document !== 'undefined') document.documentElement.lang = locale.value
+// Resolves once the texts of the language are in; a later call wins over an earlier one.
+export async function setLanguage(code: string | null | undefined): Promise<void> {
+  const target = isLanguageCode(code) ? code : DEFAULT_LANGUAGE
+  requested = target
+  const catalogue = catalogues[target] ?? (await catalogueOf(target))
+  if (catalogue === undefined || requested !== target) return
+  locale.value = target
+  if (typeof document !== 'undefined') document.documentElement.lang = target
 }
 
 function lookup(language: LanguageCode, key: string): string | undefined {
-  const catalogue: Readonly<Record<string, string>> = catalogues[language]
-  return Object.hasOwn(catalogue, key) ? catalogue[key] : undefined
+  const catalogue: Readonly<Record<string, string>> | undefined = catalogues[language]
+  return catalogue !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined
 }
 
 type Element = ReturnType<IntlMessageFormat['getAst']>[number]
@@ -64,6 +113,11 @@ function pluralArguments(elements: Element[], found: Set<string> = new Set()): S
 }
 
 function compile(language: LanguageCode, key: string, text: string): Compiled | null {
+  const IntlMessageFormat = Formatter.value
+  if (IntlMessageFormat === null) {
+    void loadFormatter()
+    return null
+  }
   const cacheKey = `${language}\u0000${key}`
   let entry = compiled.get(cacheKey)
   if (entry === undefined) {
