@@ -1,0 +1,101 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { registerJsonBodies } from './body-parser.ts'
+import { registerClientFiles } from './client-files.ts'
+import { createClock } from './clock.ts'
+import type { AppContext } from './context.ts'
+import { openDatabase, readMeta } from './db.ts'
+import { FaultSwitch } from './faults.ts'
+import { errorBody, HttpError } from './http-error.ts'
+import { registerChoiceRoutes } from './routes/choices.ts'
+import { registerContactRoutes } from './routes/contacts.ts'
+import { registerFileRoutes } from './routes/files.ts'
+import { registerNotificationRoutes } from './routes/notifications.ts'
+import { registerProcessRoutes } from './routes/processes.ts'
+import { registerSessionRoutes } from './routes/session.ts'
+import { registerTaskActionRoutes } from './routes/task-actions.ts'
+import { registerTaskCreateRoute } from './routes/task-create.ts'
+import { registerTaskFileRoutes } from './routes/task-files.ts'
+import { registerTaskReadRoutes } from './routes/tasks.ts'
+import { registerUserRoutes } from './routes/users.ts'
+import { seedDatabase, seedSignature, setDemoPasswords } from './seed/index.ts'
+import { registerSessionCheck } from './sessions.ts'
+
+export interface ServerOptions {
+  dbPath?: string
+  distDir?: string
+  testMode?: boolean
+  features?: { contacts?: boolean; workflow?: boolean }
+  extraTasks?: number
+  demoPassword?: string
+  today?: Date
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const DEFAULT_DB_PATH = 'server/data/vantrel.sqlite'
+export const DEFAULT_DEMO_PASSWORD = 'vantrel-demo'
+
+function fromRepo(path: string): string {
+  return isAbsolute(path) || path === ':memory:' ? path : resolve(REPO_ROOT, path)
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = fromRepo(opts.dbPath ?? DEFAULT_DB_PATH)
+  const clock = createClock(opts.today)
+  const seedOptions = { clock, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraTasks: opts.extraTasks ?? 0 }
+  const db = openDatabase(dbPath)
+  // A file is kept between runs unless it was seeded with other settings; the password setting always applies.
+  if (dbPath === ':memory:' || readMeta(db, 'seed') !== seedSignature(seedOptions)) await seedDatabase(db, seedOptions)
+  else await setDemoPasswords(db, seedOptions.demoPassword)
+
+  const ctx: AppContext = {
+    db,
+    clock,
+    features: { contacts: opts.features?.contacts ?? true, workflow: opts.features?.workflow ?? true },
+  }
+
+  // No logger: requests, headers and bodies are never written out.
+  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  registerJsonBodies(app)
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      // Only the failure itself: no request data, so no password or token ends up in the output.
+      process.stderr.write(`Request failed: ${error.stack ?? error.message}\n`)
+      return reply.code(500).send(errorBody(500, 'The server could not complete the request.'))
+    }
+    return reply.code(status).send(errorBody(status, error.message))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(404, `There is nothing at ${request.method} ${request.url.split('?')[0] ?? ''}.`))
+  })
+
+  if (opts.testMode) {
+    new FaultSwitch().register(app)
+    app.post('/api/__test/reset', { config: { public: true } }, async () => {
+      await seedDatabase(db, seedOptions)
+      return { reset: true }
+    })
+  }
+  registerSessionCheck(app, ctx)
+
+  registerSessionRoutes(app, ctx)
+  registerUserRoutes(app, ctx)
+  registerTaskReadRoutes(app, ctx)
+  registerTaskCreateRoute(app, ctx)
+  registerTaskActionRoutes(app, ctx)
+  registerTaskFileRoutes(app, ctx)
+  await registerFileRoutes(app, ctx)
+  registerContactRoutes(app, ctx)
+  registerProcessRoutes(app, ctx)
+  registerNotificationRoutes(app, ctx)
+  registerChoiceRoutes(app)
+
+  await registerClientFiles(app, fromRepo(opts.distDir ?? 'dist'))
+  return app
+}

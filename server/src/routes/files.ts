@@ -1,0 +1,111 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
+import { currentUser, type AppContext } from '../context.ts'
+import { parseJson } from '../db.ts'
+import { badRequest, HttpError, notFound } from '../http-error.ts'
+import { pathInt, queryText, type Query } from '../params.ts'
+import { insertFile } from '../seed/files.ts'
+
+const MAX_FILE_BYTES = 25 * 1024 * 1024
+const MAX_FILES = 20
+
+// Types a browser may show in place; anything else is offered as a download, so an uploaded page never runs here.
+const INLINE_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'text/plain'])
+
+interface FileRow {
+  id: number
+  download_key: string
+  filename: string
+  mime_type: string
+  content: Buffer
+}
+
+function sameKey(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function fileById(ctx: AppContext, id: number): FileRow | undefined {
+  return ctx.db.prepare('SELECT id, download_key, filename, mime_type, content FROM files WHERE id = ?').get(id) as FileRow | undefined
+}
+
+function sendFile(reply: FastifyReply, file: FileRow | undefined, query: Query, label: string): FastifyReply {
+  const key = queryText(query, 'download_key')
+  // The key in the address is the permission: without the right one the file does not exist.
+  if (!file || !key || !sameKey(key, file.download_key)) throw notFound('The file')
+  const inline = INLINE_TYPES.has(file.mime_type)
+  return reply
+    .header('Content-Type', file.mime_type)
+    .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(label || file.filename)}`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, max-age=300')
+    .send(file.content)
+}
+
+function guessType(filename: string, given: string): string {
+  if (given && given !== 'application/octet-stream') return given
+  const ext = filename.toLowerCase().split('.').pop() ?? ''
+  const known: Record<string, string> = {
+    pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', txt: 'text/plain',
+    doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    eml: 'message/rfc822', zip: 'application/zip',
+  }
+  return known[ext] ?? 'application/octet-stream'
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 20 } })
+
+  app.post('/api/uploads', async (request) => {
+    const user = currentUser(request)
+    if (!request.isMultipart()) throw badRequest('Send the files as multipart form data.')
+    const stored = []
+    for await (const part of request.files()) {
+      const content = await part.toBuffer()
+      if (part.file.truncated) throw new HttpError(413, 'A file is larger than 25 MB.')
+      const filename = (part.filename || 'soubor').replace(/[\\/]/g, '_').slice(0, 255)
+      stored.push(insertFile(ctx.db, { filename, mimeType: guessType(filename, part.mimetype), content, ownerId: user.id, created: ctx.clock.nowIso() }))
+    }
+    if (stored.length === 0) throw badRequest('No file was sent.')
+    return stored
+  })
+
+  const pub = { config: { public: true } }
+  type Params = Record<string, string>
+
+  app.get<{ Params: Params }>('/api/tasks/:taskId/attachments/:attachmentId/data/:label', pub, async (request, reply) => {
+    const p = request.params
+    const row = ctx.db.prepare('SELECT file_id FROM attachments WHERE id = ? AND task_id = ?').get(pathInt(p.attachmentId ?? '', 'The attachment id'), pathInt(p.taskId ?? '', 'The task id')) as
+      | { file_id: number }
+      | undefined
+    return sendFile(reply, row ? fileById(ctx, row.file_id) : undefined, request.query as Query, p.label ?? '')
+  })
+
+  app.get<{ Params: Params }>('/api/tasks/:taskId/attachments/:messageId/parts/:partId/:label', pub, async (request, reply) => {
+    const p = request.params
+    const row = ctx.db.prepare('SELECT email FROM attachments WHERE id = ? AND task_id = ?').get(pathInt(p.messageId ?? '', 'The message id'), pathInt(p.taskId ?? '', 'The task id')) as
+      | { email: string | null }
+      | undefined
+    const partId = pathInt(p.partId ?? '', 'The part id')
+    const parts = parseJson<{ parts?: number[] }>(row?.email, {}).parts ?? []
+    return sendFile(reply, parts.includes(partId) ? fileById(ctx, partId) : undefined, request.query as Query, p.label ?? '')
+  })
+
+  // Documents of forms and uploads are addressed by their own id and key, under whichever record holds them.
+  const documentPaths = [
+    '/api/tasks/:ownerId/wfdocuments/doc/:docId/data/:label',
+    ...['tasks', 'wf/processes', 'contacts/evrecords'].flatMap((owner) => [
+      `/api/${owner}/:ownerId/attachments/:property/:docId/version/:version/data/:label`,
+      `/api/${owner}/:ownerId/wfdocuments/:itemId/:docId/data/:label`,
+    ]),
+  ]
+  for (const path of documentPaths) {
+    app.get<{ Params: Params }>(path, pub, async (request, reply) => {
+      const p = request.params
+      return sendFile(reply, fileById(ctx, pathInt(p.docId ?? '', 'The document id')), request.query as Query, p.label ?? '')
+    })
+  }
+}

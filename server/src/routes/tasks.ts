@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, type AppContext } from '../context.ts'
+import { notFound } from '../http-error.ts'
+import { countPages } from '../pages.ts'
+import { oneOf, pathInt, sortDir, type Query } from '../params.ts'
+import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailWire, tasksWire, type TaskWire } from '../wire/tasks.ts'
+
+export function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
+  const sortBy = oneOf(query, 'sortBy', Object.keys(SORT_COLUMNS), 'deadline')
+  const recentSince = new Date(ctx.clock.now().getTime() - RECENTLY_FINISHED_DAYS * 86_400_000).toISOString()
+  return tasksWire(ctx.db, listTaskRows(ctx.db, uid, { sortBy, sortDir: sortDir(query), recentSince }))
+}
+
+export function visibleTask(ctx: AppContext, uid: string, idText: string): NonNullable<ReturnType<typeof findVisibleTask>> {
+  const row = findVisibleTask(ctx.db, uid, pathInt(idText, 'The task id'))
+  if (!row) throw notFound('The task')
+  return row
+}
+
+export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/tasks', async (request) => {
+    const user = currentUser(request)
+    const query = request.query as Query
+    // Only the user's active tasks are offered; other values are refused rather than ignored.
+    oneOf(query, 'state', ['active'], 'active')
+    oneOf(query, 'role', ['mine'], 'mine')
+    const rows = activeTasks(ctx, user.id, query)
+    return { rows, total: rows.length }
+  })
+
+  app.get('/api/tasks/counts', async (request) => {
+    const user = currentUser(request)
+    return countPages(activeTasks(ctx, user.id), user.id)
+  })
+
+  app.get<{ Params: { id: string } }>('/api/tasks/:id', async (request) => {
+    const user = currentUser(request)
+    return taskDetailWire(ctx.db, user.id, visibleTask(ctx, user.id, request.params.id))
+  })
+}

@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './support.ts'
+
+let s: TestServer
+let headers: Record<string, string>
+beforeAll(async () => {
+  s = await startServer()
+  headers = await s.signIn()
+})
+afterAll(() => s.app.close())
+
+interface Contact {
+  id: number
+  type: string
+  display_name: string
+  deleted: boolean
+}
+
+// The parameters of the contacts screen, in its order.
+function listUrl(p: { limit?: number; fulltext?: string; includeDeleted?: boolean; letter?: string } = {}): string {
+  const q = new URLSearchParams({
+    limit: String(p.limit ?? 200),
+    start: '0',
+    fulltext: p.fulltext ?? '',
+    sortBy: 'display_name',
+    sortDir: 'ASC',
+    folder: 'all',
+    include_deleted: String(p.includeDeleted ?? false),
+    letter: p.letter ?? '',
+  })
+  return `/api/contacts?${q.toString()}`
+}
+
+async function names(url: string): Promise<string[]> {
+  const res = await s.get(url, headers)
+  expect(res.statusCode).toBe(200)
+  return (res.json().rows as Contact[]).map((c) => c.display_name)
+}
+
+describe('contacts list', () => {
+  it('pages by limit and tells the total of matching contacts', async () => {
+    const res = (await s.get(listUrl({ limit: 20 }), headers)).json()
+    expect(res.rows).toHaveLength(20)
+    expect(res.total).toBeGreaterThanOrEqual(45)
+    expect(res.rows.every((c: Contact) => c.type === 'contact' && typeof c.id === 'number')).toBe(true)
+  })
+
+  it('leaves removed contacts out unless asked for them', async () => {
+    const shown = (await s.get(listUrl(), headers)).json()
+    const all = (await s.get(listUrl({ includeDeleted: true }), headers)).json()
+    expect(shown.rows.some((c: Contact) => c.deleted)).toBe(false)
+    expect(all.rows.filter((c: Contact) => c.deleted).length).toBeGreaterThan(0)
+    expect(all.total).toBe(shown.total + all.rows.filter((c: Contact) => c.deleted).length)
+  })
+
+  it.each([
+    ['123', (n: string) => /^\d/.test(n)],
+    ['#', (n: string) => !/^[\p{L}\d]/u.test(n)],
+    ['c', (n: string) => /^[CČ]/.test(n)],
+    ['s', (n: string) => /^[SŠ]/.test(n)],
+    ['z', (n: string) => /^[ZŽ]/.test(n)],
+    ['и', (n: string) => /^И/.test(n)],
+  ])('filters by the letter %s, accents folded', async (letter, starts) => {
+    const all = await names(listUrl({ includeDeleted: true }))
+    const found = await names(listUrl({ includeDeleted: true, letter }))
+    expect(found.length).toBeGreaterThan(0)
+    expect(found).toEqual(all.filter(starts))
+  })
+
+  it('refuses a letter that is more than one letter', async () => {
+    expect((await s.get(listUrl({ letter: 'ab' }), headers)).statusCode).toBe(400)
+  })
+
+  it.each([
+    ['cokoladovna', ['Čokoládovna Šumava s.r.o.']],
+    ['ŠUMAVA', ['Čokoládovna Šumava s.r.o.']],
+    ['100_', []],
+    ['%', []],
+  ])('searches the full text %s without regard to accents or case', async (text, expected) => {
+    expect(await names(listUrl({ fulltext: text }))).toEqual(expected)
+  })
+
+  it('answers the selection list with name and keeps it under 200', async () => {
+    const res = (await s.get('/api/contacts?sortDir=asc&start=0&limit=200&name=alfa&sortBy=display_name', headers)).json()
+    expect(res.rows.map((c: Contact) => c.display_name)).toEqual(['Alfa Stavby s.r.o.'])
+    const all = (await s.get('/api/contacts?sortDir=asc&start=0&limit=5000&name=&sortBy=', headers)).json()
+    expect(all.rows.length).toBeLessThanOrEqual(1000)
+  })
+})
+
+describe('one contact', () => {
+  it('answers the team, tags and evidence records, restricted ones without their values', async () => {
+    const contact = (await s.get('/api/contacts/1', headers)).json()
+    expect(contact.team.map((u: { id: string }) => u.id)).toEqual(['u/2', 'u/1'])
+    expect(contact.tags.length).toBeGreaterThan(0)
+    const types = new Set(contact.evrecords.map((r: { type: number }) => r.type))
+    expect(types.size).toBeGreaterThanOrEqual(2)
+    const restricted = contact.evrecords.find((r: { restricted: boolean }) => r.restricted)
+    expect(restricted.properties).toEqual([])
+    const details = (await s.get(`/api/contacts/evrecords/${restricted.id}`, headers)).json()
+    expect(details.properties.length).toBeGreaterThan(0)
+  })
+
+  it('is removed by a body holding only deleted, and stays readable', async () => {
+    const own = await startServer()
+    const h = await own.signIn()
+    const res = await own.send('PUT', '/api/contacts/2', { deleted: true }, h)
+    expect(res.json()).toMatchObject({ id: 2, deleted: true, display_name: 'Beta Trade a.s.' })
+    expect((await own.get('/api/contacts/2', h)).json().deleted).toBe(true)
+    await own.app.close()
+  })
+
+  it('is created from the serialized form and refused without a name', async () => {
+    const own = await startServer()
+    const h = await own.signIn()
+    const created = await own.send('POST', '/api/contacts', { display_name: 'Žlutý Mlýn', company_id: '123', company_tax_id: null, deleted: false, team: ['u/1'], tags: ['108'] }, h)
+    expect(created.statusCode).toBe(200)
+    expect(created.json()).toMatchObject({ display_name: 'Žlutý Mlýn', team: [{ id: 'u/1' }], tags: [{ id: '108' }] })
+    expect((await own.get(listUrl({ letter: 'z' }), h)).json().rows.map((c: Contact) => c.display_name)).toContain('Žlutý Mlýn')
+    expect((await own.send('POST', '/api/contacts', { display_name: ' ' }, h)).statusCode).toBe(400)
+    expect((await own.send('POST', '/api/contacts', { display_name: 'X', tags: ['nope'] }, h)).statusCode).toBe(400)
+    await own.app.close()
+  })
+
+  it('answers 404 for an unknown contact', async () => {
+    expect((await s.get('/api/contacts/9999', headers)).statusCode).toBe(404)
+  })
+})
+
+describe('feature switches', () => {
+  it('tells the client the modules are off and refuses their requests', async () => {
+    const off = await startServer({ features: { contacts: false, workflow: false } })
+    const signIn = await off.send('POST', '/api/session', { login: 'demo', password: 'test-password', persistent: true })
+    expect(signIn.json().features).toEqual({ contacts: false, workflow: false })
+    const h = await off.signIn()
+    expect((await off.get(listUrl(), h)).statusCode).toBe(403)
+    expect((await off.get('/api/wf/processes', h)).statusCode).toBe(403)
+    expect((await off.get('/api/tasks', h)).statusCode).toBe(200)
+    await off.app.close()
+  })
+})

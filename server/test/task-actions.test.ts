@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer, type WireTask } from './support.ts'
+
+// Each test changes data, so each gets a database of its own.
+let s: TestServer
+let jana: Record<string, string>
+beforeEach(async () => {
+  s = await startServer()
+  jana = await s.signIn('demo')
+})
+afterEach(() => s.app.close())
+
+type Task = WireTask & { history: Record<string, unknown>[]; my_access: string[]; time_worked_total: number; checked: string | null }
+
+async function act(id: number, body: unknown, headers = jana): Promise<{ status: number; task: Task }> {
+  const res = await s.send('POST', `/api/tasks/${id}/action`, body, headers)
+  return { status: res.statusCode, task: res.json() as Task }
+}
+
+async function task(id: number, headers = jana): Promise<Task> {
+  return (await s.get(`/api/tasks/${id}`, headers)).json() as Task
+}
+
+describe('task operations', () => {
+  it('answers the whole task with the comment last in its history', async () => {
+    const { status, task: t } = await act(42, { comment: 'Hotovo, viz <b>příloha</b>' })
+    expect(status).toBe(200)
+    expect(t.history.at(-1)).toMatchObject({ user: { id: 'u/1', name: 'Jana Nováková' }, comment: 'Hotovo, viz <b>příloha</b>' })
+    expect(t.subtasks).toBeDefined()
+  })
+
+  it('marks the change as news for the others but not for its author', async () => {
+    const petr = await s.signIn('demo-en')
+    await act(22, { action: 'mark_checked' }, petr)
+    await act(22, { action: 'mark_checked' })
+    await act(22, { comment: 'Přidávám podklady.' })
+    expect((await task(22)).is_changed).toBe(false)
+    expect((await task(22, petr)).is_changed).toBe(true)
+  })
+
+  it('walks a task from new to closed', async () => {
+    const solver = await s.signIn('demo-en')
+    const created = await s.send('POST', '/api/tasks', { subject: 'Prověřit sklad', assignee: ['u/12'], cc: [], tags: [], for_accept: true }, jana)
+    const id = (created.json() as Task).id
+    expect((created.json() as Task).state).toBe('new')
+    expect((await act(id, { action: 'accept', time_estimated: 90, comment: '' }, solver)).task).toMatchObject({ state: 'accepted', time_estimated: 90 })
+    const solved = await act(id, { action: 'resolve', time_worked: 45, comment: 'Hotovo', finish_subtasks: false, inputs: {} }, solver)
+    expect(solved.task).toMatchObject({ state: 'resolved', time_worked_total: 45 })
+    expect((await act(id, { action: 'close', comment: 'Díky' })).task.state).toBe('closed')
+    expect((await act(id, { action: 'reopen', deadline: '2030-01-31', comment: 'Ještě jednou' })).task).toMatchObject({ state: 'reopened', deadline: '2030-01-31' })
+  })
+
+  it.each([
+    ['solving a task of someone else', 40, { action: 'resolve', time_worked: 0, comment: '', finish_subtasks: false, inputs: {} }, 403],
+    ['closing a task that is not solved', 20, { action: 'close', comment: '' }, 403],
+    ['retrieving a task that is not pooled', 42, { action: 'pick_up' }, 403],
+    ['cancelling a task one did not issue', 42, { action: 'cancel' }, 403],
+    ['an unknown action', 42, { action: 'explode' }, 400],
+    ['a name inherited by every object', 42, { action: 'constructor' }, 400],
+    ['an empty comment', 42, { comment: '  ' }, 400],
+    ['a request that names nothing', 42, {}, 400],
+    ['a deadline that is no date', 20, { deadline: '31.12.2030', comment: '' }, 400],
+    ['a negative time', 42, { time_worked: -5, comment: '' }, 400],
+    ['a task the user cannot see', 60, { comment: 'x' }, 404],
+  ])('refuses %s', async (_name, id, body, status) => {
+    const before = await s.get(`/api/tasks/${id}`, jana)
+    expect((await act(id, body)).status).toBe(status)
+    expect((await s.get(`/api/tasks/${id}`, jana)).body).toBe(before.body)
+  })
+
+  it('retrieves a pooled task for the user who asks', async () => {
+    const { task: t } = await act(5, { action: 'pick_up', comment: 'Beru' })
+    expect(t).toMatchObject({ state: 'open', assignee: { id: 'u/1' }, assignee_pool: [] })
+  })
+
+  it('replaces the CC list from the CC form but only adds with "keep on CC"', async () => {
+    expect((await act(42, { action: 'cc', cc: ['u/5'] })).task.cc.map((u) => u.id)).toEqual(['u/4', 'u/12', 'u/5'])
+    const replaced = (await act(42, { action: 'cc', cc: ['u/6'], comment: '' })).task
+    expect(replaced.cc.map((u) => u.id)).toEqual(['u/6'])
+    expect(replaced.history.at(-1)).toMatchObject({ action: 'cc', change: { oldValue: [{ id: 'u/4' }, { id: 'u/12' }, { id: 'u/5' }], newValue: [{ id: 'u/6' }] } })
+  })
+
+  it('answers leaving the CC even though the task is then out of sight', async () => {
+    const { status, task: t } = await act(41, { action: 'cc_remove_self' })
+    expect(status).toBe(200)
+    expect(t.cc).toEqual([])
+    expect((await s.get('/api/tasks/41', jana)).statusCode).toBe(404)
+  })
+
+  it('hands the task over and records the time worked', async () => {
+    const { task: t } = await act(42, { action: 'reassign', assignee: 'u/9', comment: 'Předávám', time_worked: 30 })
+    expect(t).toMatchObject({ assignee: { id: 'u/9' }, state: 'new', time_worked_total: 165 })
+    expect(t.history.at(-1)).toMatchObject({ action: 'reassign', time_worked: 30, change: { newValue: { assignee: { id: 'u/9' } } } })
+  })
+
+  it('finishes a workflow step by an option and moves its process on', async () => {
+    const { task: t } = await act(13, { action: 'resolve', time_worked: 0, comment: '', finish_subtasks: false, inputs: { option: 'schváleno', amount: 1200, cost_centre: 'CC100' } })
+    expect(t.state).toBe('resolved')
+    expect(t.history.at(-1)).toMatchObject({ action: 'resolve', extras: { option: 'schváleno' } })
+    expect((t.form as { items: { id: string; value: unknown }[] }).items.find((i) => i.id === 'amount')?.value).toBe(1200)
+    const process = (await s.get('/api/wf/processes/1001', jana)).json()
+    expect(process.phase_name).toBe('Zaúčtování')
+  })
+
+  it('closes the open subtasks when asked while solving', async () => {
+    await act(42, { action: 'resolve', time_worked: 10, comment: '', finish_subtasks: true, inputs: {} })
+    expect((await task(421)).state).toBe('closed')
+    expect((await task(422)).state).toBe('closed')
+  })
+
+  it('changes subject, deadline, planned time, budget, tags and contact by the field sent', async () => {
+    await act(20, { subject: 'Nový předmět' })
+    await act(20, { deadline: '2030-05-01', comment: '' })
+    await act(20, { time_estimated: 120, comment: '' })
+    await act(20, { time_budget: '240', comment: '' })
+    await act(20, { action: 'tags', tags: ['101', '112'] })
+    const t = (await act(20, { action: 'client_contact', client_contact: 3, comment: '' })).task
+    expect(t).toMatchObject({ subject: 'Nový předmět', deadline: '2030-05-01', time_estimated: 120, time_budget: 240, client_contact: { id: 3 } })
+    expect(t.tags.map((x) => x.id)).toEqual(['101', '112'])
+    expect(t.history.slice(-5).map((e) => e.action)).toEqual(['deadline', 'time_estimated', 'time_budget', 'tags', 'client_contact'])
+  })
+})
+
+describe('creating tasks', () => {
+  it('makes one task per solver, or one pooled task for a pool', async () => {
+    const separate = await s.send('POST', '/api/tasks', { subject: 'Pro dva', assignee: ['u/2', 'u/4'], cc: ['u/5'], tags: ['101'] }, jana)
+    const first = separate.json() as Task
+    expect(first).toMatchObject({ subject: 'Pro dva', state: 'new', submitter: { id: 'u/1' }, assignee: { id: 'u/2' } })
+    expect((await task(first.id + 1)).assignee?.id).toBe('u/4')
+    const pooled = (await s.send('POST', '/api/tasks', { subject: 'Pro pool', assignee_pool: ['u/2', 'u/4'] }, jana)).json() as Task
+    expect(pooled).toMatchObject({ state: 'pooled', assignee: null })
+    expect(pooled.assignee_pool.map((u) => u.id)).toEqual(['u/2', 'u/4'])
+  })
+
+  it('makes a subtask with links and is seen on the parent', async () => {
+    const res = await s.send('POST', '/api/tasks', { subject: 'Podúkol', assignee: ['u/1'], parent_task_id: '42', links: [{ name: 'Web', url: 'example.com' }] }, jana)
+    const sub = res.json() as Task
+    expect(sub.parent_task_id).toBe('42')
+    expect(sub.links).toMatchObject([{ name: 'Web', url: 'example.com' }])
+    expect((await task(42)).subtasks).toContainEqual(expect.objectContaining({ id: sub.id }))
+  })
+
+  it.each([
+    ['no subject', { assignee: ['u/2'] }],
+    ['no solver', { subject: 'X', assignee: [] }],
+    ['an unknown solver', { subject: 'X', assignee: ['u/999'] }],
+    ['an unknown tag', { subject: 'X', assignee: ['u/2'], tags: ['nope'] }],
+    ['an upload of someone else', { subject: 'X', assignee: ['u/2'], attachments: [{ data: 501, filename: 'x.pdf' }] }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await s.send('POST', '/api/tasks', body, jana)).statusCode).toBe(400)
+  })
+})
+
+describe('links', () => {
+  it('adds a link and removes it', async () => {
+    const added = (await s.send('POST', '/api/tasks/42/links', { name: 'Mapa', url: 'https://example.com/mapa' }, jana)).json() as Task
+    const link = (added.links as { id: number; name: string }[]).find((l) => l.name === 'Mapa')
+    expect(link).toBeDefined()
+    const removed = await s.send('DELETE', `/api/tasks/42/links/${link?.id}`, {}, jana)
+    expect(removed.statusCode).toBe(200)
+    expect(((await task(42)).links as { name: string }[]).map((l) => l.name)).not.toContain('Mapa')
+    expect((await s.send('DELETE', `/api/tasks/42/links/${link?.id}`, {}, jana)).statusCode).toBe(404)
+  })
+})
