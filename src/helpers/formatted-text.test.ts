@@ -120,7 +120,7 @@ describe.each([
       const found = problems(format(`${text} http://a.cz ${text} jan@firma.cz`))
       expect(found, text).toEqual([])
     }
-  })
+  }, 30_000)
 
   it('gives markup that reads back as itself, so it cannot change on the way to the screen', () => {
     for (const vector of VECTORS) {

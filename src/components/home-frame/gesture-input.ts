@@ -1,0 +1,127 @@
+// One finger or the left mouse button, reported as the same start / move / end points, so the
+// gesture rules are written once. A desktop browser gets swipes by dragging with the mouse.
+export interface GesturePoint {
+  x: number
+  y: number
+  time: number
+  target: EventTarget | null
+}
+
+export interface GestureHandlers {
+  start(point: GesturePoint): void
+  move(point: GesturePoint, event: Event): void
+  // Returns true when the gesture did something, so the click that follows a mouse drag is dropped.
+  end(point: GesturePoint, cancelled: boolean): boolean | void
+}
+
+export interface GestureOptions {
+  // The slider needs to stop the page from scrolling while it follows the finger.
+  cancelableMove?: boolean
+}
+
+function touchPoint(touch: Touch, event: Event): GesturePoint {
+  return { x: touch.clientX, y: touch.clientY, time: Date.now(), target: event.target }
+}
+
+function findTouch(list: TouchList, id: number): Touch | undefined {
+  for (let i = 0; i < list.length; i += 1) {
+    const touch = list[i]
+    if (touch !== undefined && touch.identifier === id) return touch
+  }
+  return undefined
+}
+
+export function listenGestures(element: HTMLElement, handlers: GestureHandlers, options: GestureOptions = {}): () => void {
+  let touchId: number | null = null
+  let mouseActive = false
+  let dropClickTimer: ReturnType<typeof setTimeout> | undefined
+
+  function onTouchStart(event: TouchEvent): void {
+    // A second finger does not start a new gesture; the first one goes on.
+    if (touchId !== null) return
+    const touch = event.changedTouches[0]
+    if (touch === undefined) return
+    touchId = touch.identifier
+    handlers.start(touchPoint(touch, event))
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    if (touchId === null) return
+    const touch = findTouch(event.changedTouches, touchId)
+    if (touch !== undefined) handlers.move(touchPoint(touch, event), event)
+  }
+
+  function onTouchEnd(event: TouchEvent): void {
+    if (touchId === null) return
+    const touch = findTouch(event.changedTouches, touchId)
+    if (touch === undefined) return
+    touchId = null
+    handlers.end(touchPoint(touch, event), event.type === 'touchcancel')
+  }
+
+  function mousePoint(event: PointerEvent): GesturePoint {
+    return { x: event.clientX, y: event.clientY, time: Date.now(), target: event.target }
+  }
+
+  function dropClick(event: Event): void {
+    event.stopPropagation()
+    event.preventDefault()
+  }
+
+  function onPointerDown(event: PointerEvent): void {
+    if (event.pointerType !== 'mouse' || event.button !== 0 || mouseActive || touchId !== null) return
+    mouseActive = true
+    window.addEventListener('pointermove', onPointerMove)
+    window.addEventListener('pointerup', onPointerUp)
+    window.addEventListener('pointercancel', onPointerUp)
+    handlers.start(mousePoint(event))
+  }
+
+  function onPointerMove(event: PointerEvent): void {
+    if (event.pointerType === 'mouse') handlers.move(mousePoint(event), event)
+  }
+
+  function stopMouse(): void {
+    mouseActive = false
+    window.removeEventListener('pointermove', onPointerMove)
+    window.removeEventListener('pointerup', onPointerUp)
+    window.removeEventListener('pointercancel', onPointerUp)
+  }
+
+  function onPointerUp(event: PointerEvent): void {
+    if (event.pointerType !== 'mouse') return
+    stopMouse()
+    const acted = handlers.end(mousePoint(event), event.type === 'pointercancel')
+    if (acted === true) {
+      // The button comes up over whatever lies under the pointer; that click is part of the drag.
+      element.addEventListener('click', dropClick, { capture: true, once: true })
+      clearTimeout(dropClickTimer)
+      dropClickTimer = setTimeout(() => element.removeEventListener('click', dropClick, { capture: true }), 0)
+    }
+  }
+
+  // A dragged link or picture would start the browser's own drag and drop instead.
+  function onDragStart(event: DragEvent): void {
+    if (mouseActive) event.preventDefault()
+  }
+
+  const moveOptions: AddEventListenerOptions = { passive: options.cancelableMove !== true }
+  element.addEventListener('touchstart', onTouchStart, { passive: true })
+  element.addEventListener('touchmove', onTouchMove, moveOptions)
+  element.addEventListener('touchend', onTouchEnd)
+  element.addEventListener('touchcancel', onTouchEnd)
+  element.addEventListener('pointerdown', onPointerDown)
+  element.addEventListener('dragstart', onDragStart)
+
+  return () => {
+    stopMouse()
+    clearTimeout(dropClickTimer)
+    element.removeEventListener('click', dropClick, { capture: true })
+    element.removeEventListener('touchstart', onTouchStart)
+    element.removeEventListener('touchmove', onTouchMove)
+    element.removeEventListener('touchend', onTouchEnd)
+    element.removeEventListener('touchcancel', onTouchEnd)
+    element.removeEventListener('pointerdown', onPointerDown)
+    element.removeEventListener('dragstart', onDragStart)
+  }
+}
