@@ -1,7 +1,7 @@
 import type { LanguageCode } from '@/services/intl'
 
 // Accessible names of icon-only controls; kept out of the catalogue, whose keys are fixed.
-export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close'
+export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove'
 
 // `close` is here because the catalogue's `close` is the task action, which in several languages is not the word for closing a window.
 export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
@@ -14,6 +14,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Vymazat hledání',
     'loading': 'Načítání',
     'close': 'Zavřít',
+    'remove': 'Odebrat',
   },
   de: {
     'search': 'Suchen',
@@ -24,6 +25,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Suche löschen',
     'loading': 'Wird geladen',
     'close': 'Schließen',
+    'remove': 'Entfernen',
   },
   en: {
     'search': 'Search',
@@ -34,6 +36,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Clear search',
     'loading': 'Loading',
     'close': 'Close',
+    'remove': 'Remove',
   },
   pl: {
     'search': 'Szukaj',
@@ -44,6 +47,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Wyczyść wyszukiwanie',
     'loading': 'Ładowanie',
     'close': 'Zamknij',
+    'remove': 'Usuń',
   },
   ru: {
     'search': 'Поиск',
@@ -54,6 +58,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Очистить поиск',
     'loading': 'Загрузка',
     'close': 'Закрыть',
+    'remove': 'Удалить',
   },
   sk: {
     'search': 'Hľadať',
@@ -64,5 +69,6 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'clear-search': 'Vymazať hľadanie',
     'loading': 'Načítava sa',
     'close': 'Zavrieť',
+    'remove': 'Odobrať',
   },
 }
