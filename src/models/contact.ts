@@ -1,4 +1,7 @@
+import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
+
+// `selectedTags` and `selectedTeam` belong to the contact form; they are sent as the ids under `tags` and `team`.
 
 export const contactSchema = {
   attributes: {
@@ -20,3 +23,5 @@ export const contactSchema = {
     selectedTeam: [],
   },
 } as const satisfies ModelSchema
+
+export type Contact = StoredRecord<'contact'>

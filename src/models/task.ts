@@ -1,4 +1,8 @@
+import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
+
+// Date-time values (`checked`, `created`, `deadline`, ...) are kept as the server's ISO texts; time
+// amounts (`timeBudget`, `timeEstimated`, `timeWorkedTotal`) are whole minutes.
 
 export const taskSchema = {
   attributes: {
@@ -46,3 +50,9 @@ export const taskSchema = {
     selectedTags: [],
   },
 } as const satisfies ModelSchema
+
+export type Task = StoredRecord<'task'>
+
+export const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
+
+export type TaskState = (typeof TASK_STATES)[number]

@@ -1,5 +1,7 @@
+import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
 
+// User ids are texts that begin with "u/".
 export const userSchema = {
   attributes: {
     name: 'text',
@@ -7,3 +9,10 @@ export const userSchema = {
   },
   relations: {},
 } as const satisfies ModelSchema
+
+export type User = StoredRecord<'user'>
+
+// A user is shown by name everywhere.
+export function displayName(user: Pick<User, 'name'> | null | undefined): string {
+  return user?.name ?? ''
+}

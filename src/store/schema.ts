@@ -23,8 +23,16 @@ export function schemaOf(type: RecordType): ModelSchema {
 }
 
 // `timeWorked` is `time_worked` on the wire.
+// Field names are few and every stored record asks for them: work each out once.
+const wireKeys = new Map<string, string>()
+
 export function wireKey(name: string): string {
-  return name.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`)
+  let key = wireKeys.get(name)
+  if (key === undefined) {
+    key = name.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`)
+    wireKeys.set(name, key)
+  }
+  return key
 }
 
 interface KindValues {
