@@ -36,6 +36,12 @@ function configMeta(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), configMeta()],
+  // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,5 +1,8 @@
 import type { EntryName } from './entries'
 import type { EntryLoader } from './entry-data'
 
-// The data each entry waits for before its screen shows.
-export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {}
+// The data each entry waits for before its screen shows. Each loader comes with its screen's code,
+// not with the start-up bundle.
+export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
+  'home.dashboard': async () => (await import('@/models/task-counts-loader')).loadTaskCounts(),
+}

@@ -1,6 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { EntryName } from './entries'
 
+import LoginScreen from '@/routes/login.vue'
+
 const emptyScreen = () => import('@/routes/empty-screen.vue')
 
 declare module 'vue-router' {
@@ -20,7 +22,7 @@ function entry(record: Entry): RouteRecordRaw {
 }
 
 export const routes: RouteRecordRaw[] = [
-  entry({ path: '/login', name: 'login', component: () => import('@/routes/login.vue') }),
+  entry({ path: '/login', name: 'login', component: LoginScreen }),
   entry({
     path: '/',
     name: 'home',
@@ -28,7 +30,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresSession: true },
     children: [
       { path: '', name: 'home.index', redirect: { name: 'home.dashboard' } },
-      { path: 'dashboard', name: 'home.dashboard', component: emptyScreen },
+      { path: 'dashboard', name: 'home.dashboard', component: () => import('@/routes/home/dashboard.vue') },
       {
         path: 'tasks-list',
         name: 'home.tasks-list',
@@ -38,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
           { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen },
         ],
       },
-      { path: 'calendar', name: 'home.calendar', component: emptyScreen },
+      { path: 'calendar', name: 'home.calendar', component: () => import('@/routes/home/calendar.vue') },
       {
         path: 'processes-list',
         name: 'home.processes-list',

@@ -1,7 +1,7 @@
 import type { LanguageCode } from '@/services/intl'
 
 // Accessible names of icon-only controls; kept out of the catalogue, whose keys are fixed.
-export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove'
+export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes'
 
 // `close` is here because the catalogue's `close` is the task action, which in several languages is not the word for closing a window.
 export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
@@ -15,6 +15,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Načítání',
     'close': 'Zavřít',
     'remove': 'Odebrat',
+    'unseen-changes': 'nezobrazené změny',
   },
   de: {
     'search': 'Suchen',
@@ -26,6 +27,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Wird geladen',
     'close': 'Schließen',
     'remove': 'Entfernen',
+    'unseen-changes': 'ungesehene Änderungen',
   },
   en: {
     'search': 'Search',
@@ -37,6 +39,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Loading',
     'close': 'Close',
     'remove': 'Remove',
+    'unseen-changes': 'unseen changes',
   },
   pl: {
     'search': 'Szukaj',
@@ -48,6 +51,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Ładowanie',
     'close': 'Zamknij',
     'remove': 'Usuń',
+    'unseen-changes': 'nieprzejrzane zmiany',
   },
   ru: {
     'search': 'Поиск',
@@ -59,6 +63,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Загрузка',
     'close': 'Закрыть',
     'remove': 'Удалить',
+    'unseen-changes': 'непросмотренные изменения',
   },
   sk: {
     'search': 'Hľadať',
@@ -70,5 +75,6 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Načítava sa',
     'close': 'Zavrieť',
     'remove': 'Odobrať',
+    'unseen-changes': 'nezobrazené zmeny',
   },
 }
