@@ -15,7 +15,9 @@ function pathParams(path: string): string[] {
 }
 
 // An entry loads again when it is entered, or re-entered with other values of its own segments or parameters.
-export function entriesToLoad(to: RouteLocationNormalized, from: RouteLocationNormalized): EntryName[] {
+type Place = Pick<RouteLocationNormalized, 'matched' | 'params' | 'query'>
+
+export function entriesToLoad(to: Place, from: Place): EntryName[] {
   const fromNames = new Set(matchedNames(from.matched))
   const result: EntryName[] = []
   for (const record of to.matched) {
