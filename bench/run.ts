@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
+import { benchTasksList } from './tasks-list'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   console.log(`Lighthouse performance (median of 3): ${median(runs.map((r) => r.score))} (budget 99)`)
   console.log(`LCP (median of 3): ${Math.round(median(runs.map((r) => r.lcp)))} ms (budget 900 ms)`)
   console.log(`TBT (median of 3): ${Math.round(median(runs.map((r) => r.tbt)))} ms`)
+  await benchTasksList(dist)
 }
 
 main().catch((error: unknown) => {

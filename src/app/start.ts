@@ -29,6 +29,16 @@ function hideStartup(): void {
   document.getElementById('startup')?.remove()
 }
 
+// Services that come with the signed-in screens, not with the login page: emptied on restart so the
+// next user inherits nothing (the record store, the tasks filter, the list's page and positions).
+// The time-tracking clocks are left alone on purpose.
+const LATER_RESETS: (() => Promise<void>)[] = [
+  () => import('@/store/record-store').then(({ useRecordStore }) => useRecordStore().reset()),
+  () => import('@/services/tasks-filter').then(({ useTasksFilter }) => useTasksFilter().reset()),
+  () => import('@/services/tasks-list-view').then(({ useTasksListView }) => useTasksListView().reset()),
+  () => import('@/services/list-positions').then(({ useListPositions }) => useListPositions().reset()),
+]
+
 export async function start(): Promise<void> {
   try {
     loadEnvironment()
@@ -65,11 +75,11 @@ export async function start(): Promise<void> {
       // The toast is left alone: the one that announced the end must stay readable.
       useModal().reset()
       useConfirmDialog().reset()
-      // The store is not part of the login page; it is loaded (and so needs emptying) only once used.
-      void import('@/store/record-store').then(({ useRecordStore }) => useRecordStore().reset())
+      for (const reset of LATER_RESETS) void reset()
     },
+    // Forced: from the dashboard the root address leads where the client already is.
     enterRoot: async () => {
-      await appRouter.router.replace('/')
+      await appRouter.router.replace({ path: '/', force: true })
     },
   })
   app.use(appRouter.router)

@@ -5,4 +5,5 @@ import type { EntryLoader } from './entry-data'
 // not with the start-up bundle.
 export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
   'home.dashboard': async () => (await import('@/models/task-counts-loader')).loadTaskCounts(),
+  'home.tasks-list': async () => (await import('@/models/tasks-list-loader')).loadTasksList(),
 }

@@ -34,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'tasks-list',
         name: 'home.tasks-list',
-        component: emptyScreen,
+        component: () => import('@/routes/home/tasks-list.vue'),
         children: [
           { path: '', name: 'home.tasks-list.index', component: emptyScreen },
           { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen },

@@ -1,0 +1,194 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue'
+import { useLoadingIndicator } from '@/services/loading-indicator'
+import LazyLoadingList from './lazy-loading-list.vue'
+
+vi.mock('@/services/intl', () => ({ a11yLabel: (name: string) => `label:${name}` }))
+
+const ROW = 30
+
+// Layout happy-dom does not do: each row is 30 px high, the scrolling box shows `height` px of them.
+function giveLayout(box: HTMLElement, height: number): { scrollTop: number } {
+  const state = { scrollTop: 0 }
+  Object.defineProperties(box, {
+    clientHeight: { configurable: true, get: () => height },
+    scrollHeight: { configurable: true, get: () => Math.max(height, box.querySelectorAll('li').length * ROW) },
+    scrollTop: {
+      configurable: true,
+      get: () => state.scrollTop,
+      set: (value: number) => (state.scrollTop = Math.max(0, Math.min(value, box.scrollHeight - height))),
+    },
+  })
+  return state
+}
+
+function scrollToEnd(box: HTMLElement): void {
+  box.scrollTop = box.scrollHeight
+  box.dispatchEvent(new Event('scroll'))
+}
+
+const items = (count: number): string[] => Array.from({ length: count }, (_, index) => `item ${index + 1}`)
+
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+
+interface HostOptions {
+  data?: string[]
+  total?: number
+  sessionId?: string
+  // Stands for a list that loads each batch from its server: the data grows when `page` does.
+  page?: ReturnType<typeof ref<number>>
+}
+
+function host({ data = items(7), total, sessionId, page }: HostOptions = {}) {
+  const list = shallowRef(data)
+  const Host = defineComponent({
+    setup() {
+      return () =>
+        h('div', { class: 'box', style: 'overflow-y: auto' }, [
+          h(
+            // A generic component: its item type is left open here.
+            LazyLoadingList as unknown as Component,
+            {
+              data: list.value,
+              itemsPerPage: 3,
+              total,
+              sessionId,
+              ...(page === undefined ? {} : { page: page.value, 'onUpdate:page': (value: number) => (page.value = value) }),
+            },
+            { default: ({ item }: { item: string }) => h('span', item) },
+          ),
+        ])
+    },
+  })
+  wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body })
+  const box = wrapper.get('.box').element as HTMLElement
+  return { box, list, wrapper, layout: giveLayout(box, 50) }
+}
+
+function shown(): string[] {
+  return wrapper?.findAll('li').map((li) => li.text()) ?? []
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('lazy-loading-list', () => {
+  it('shows the first batches, a loading mark while more exist and an end space once all are shown', async () => {
+    const { wrapper: mounted } = host()
+    expect(shown()).toEqual(items(3))
+    expect(mounted.find('.lazy-list-more').exists()).toBe(true)
+    expect(mounted.find('.lazy-list-end').exists()).toBe(false)
+
+    mounted.unmount()
+    const page = ref(3)
+    const { wrapper: full } = host({ page })
+    await nextTick()
+    expect(shown()).toEqual(items(7))
+    expect(full.find('.lazy-list-more').exists()).toBe(false)
+    expect(full.find('.lazy-list-end').exists()).toBe(true)
+  })
+
+  it('counts what exists on the server, not what it holds', () => {
+    const { wrapper: mounted } = host({ data: items(3), total: 10 })
+    expect(shown()).toEqual(items(3))
+    expect(mounted.find('.lazy-list-more').exists()).toBe(true)
+  })
+
+  it('adds a batch 150 ms after scrolling stops at the end, within 1 px', async () => {
+    const { box } = host()
+    await nextTick()
+    box.scrollTop = 39 - 1 - 1
+    box.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(200)
+    await nextTick()
+    // 2 px short of the end.
+    expect(shown()).toHaveLength(3)
+
+    box.scrollTop = 39
+    box.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(149)
+    await nextTick()
+    expect(shown()).toHaveLength(3)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(shown()).toHaveLength(6)
+
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    await nextTick()
+    expect(shown()).toHaveLength(7)
+  })
+
+  it('keeps the global ring hidden while a batch comes from the server', async () => {
+    const page = ref(1)
+    const { box, list } = host({ data: items(3), total: 9, page })
+    await nextTick()
+    const indicator = useLoadingIndicator()
+    const stop = indicator.start()
+    expect(indicator.visible).toBe(true)
+
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    await nextTick()
+    expect(page.value).toBe(2)
+    expect(indicator.visible).toBe(false)
+    // A second scroll while the batch is on its way asks for nothing more.
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    await nextTick()
+    expect(page.value).toBe(2)
+
+    list.value = items(6)
+    await flushPromises()
+    expect(shown()).toHaveLength(6)
+    expect(indicator.visible).toBe(true)
+    stop()
+  })
+
+  it('comes back with its batches and scroll position under its session name', async () => {
+    const first = host({ data: items(12), sessionId: 'home-task-1' })
+    await nextTick()
+    scrollToEnd(first.box)
+    vi.advanceTimersByTime(150)
+    await nextTick()
+    first.box.scrollTop = 100
+    first.box.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(150)
+    first.wrapper.unmount()
+
+    const again = host({ data: items(12), sessionId: 'home-task-1' })
+    expect(shown()).toHaveLength(6)
+    await nextTick()
+    expect(again.box.scrollTop).toBe(100)
+
+    again.wrapper.unmount()
+    host({ data: items(12), sessionId: 'home-task-2' })
+    expect(shown()).toHaveLength(3)
+  })
+
+  it('takes the next batch by itself while it is too short to scroll', async () => {
+    const { box } = host({ data: items(12) })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 200 })
+    const page = document.documentElement
+    Object.defineProperty(page, 'clientHeight', { configurable: true, get: () => 800 })
+    const list = box.querySelector('.lazy-loading-list') as HTMLElement
+    list.getClientRects = () => [new DOMRect(0, 0, 300, 10)] as unknown as DOMRectList
+    await nextTick()
+    await flushPromises()
+    // 200 px hold six rows of 30 px; the seventh row makes the list scroll.
+    expect(shown()).toHaveLength(9)
+    delete (page as { clientHeight?: number }).clientHeight
+  })
+})
