@@ -1,6 +1,7 @@
 import { isHash } from '@/utils/is-hash'
 import { uuid } from '@/utils/uuid'
 import { readAttribute } from './attribute-kinds'
+import type { AttributeKind } from './schema-types'
 import { isRecordType, pluralOf, type RecordType } from './record-types'
 import { schemaOf, wireKey } from './schema'
 
@@ -41,11 +42,35 @@ export function readId(value: unknown): string | undefined {
   return undefined
 }
 
-function relationAt(type: RecordType, key: string): { name: string; type: RecordType; kind: 'one' | 'many' } | undefined {
-  for (const [name, relation] of Object.entries(schemaOf(type).relations)) {
-    if (wireKey(name) === key) return { name, type: relation.type, kind: relation.kind }
+interface RelationAtKey {
+  name: string
+  type: RecordType
+  kind: 'one' | 'many'
+}
+
+interface TypeReader {
+  attributes: readonly (readonly [name: string, key: string, kind: AttributeKind])[]
+  relations: ReadonlyMap<string, RelationAtKey>
+}
+
+// Thousands of records go through here per answer: read each type's schema once.
+const readers = new Map<RecordType, TypeReader>()
+
+function readerOf(type: RecordType): TypeReader {
+  let reader = readers.get(type)
+  if (reader === undefined) {
+    const schema = schemaOf(type)
+    reader = {
+      attributes: Object.entries(schema.attributes).map(([name, kind]) => [name, wireKey(name), kind] as const),
+      relations: new Map(Object.entries(schema.relations).map(([name, relation]) => [wireKey(name), { name, type: relation.type, kind: relation.kind }])),
+    }
+    readers.set(type, reader)
   }
-  return undefined
+  return reader
+}
+
+function relationAt(type: RecordType, key: string): RelationAtKey | undefined {
+  return readerOf(type).relations.get(key)
 }
 
 function nestedType(parent: RecordType, key: string, nested: Record<string, unknown>): string {
@@ -59,8 +84,7 @@ function nestedType(parent: RecordType, key: string, nested: Record<string, unkn
 
 function readAttributes(type: RecordType, object: Record<string, unknown>): Map<string, unknown> {
   const attributes = new Map<string, unknown>()
-  for (const [name, kind] of Object.entries(schemaOf(type).attributes)) {
-    const key = wireKey(name)
+  for (const [name, key, kind] of readerOf(type).attributes) {
     if (Object.hasOwn(object, key)) attributes.set(name, readAttribute(kind, object[key]))
   }
   return attributes

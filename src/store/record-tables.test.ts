@@ -110,6 +110,37 @@ describe('storing answers', () => {
   })
 })
 
+describe('a refresh that brings the same data', () => {
+  it('recomputes nothing that reads the unchanged fields, and still shows what changed', () => {
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    const bob = { id: 'u/2', type: 'user', name: 'Bob' }
+    const [task] = store(tables, 'task', { id: 1, subject: 'A', cc: [ann, bob], assignee: ann })
+    let runs = 0
+    const ccNames = computed(() => {
+      runs += 1
+      return (task?.cc as AnyRecord[]).map((user) => user.name).join()
+    })
+    const subject = computed(() => task?.subject)
+    expect(ccNames.value).toBe('Ann,Bob')
+    store(tables, 'task', { id: 1, subject: 'A', cc: [ann, bob], assignee: ann })
+    expect(ccNames.value).toBe('Ann,Bob')
+    expect(runs).toBe(1)
+    store(tables, 'task', { id: 1, subject: 'B', cc: [bob] })
+    expect(subject.value).toBe('B')
+    expect(ccNames.value).toBe('Bob')
+    expect(runs).toBe(2)
+  })
+
+  it('makes a new record reactive once it is stored', () => {
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    const [task] = store(tables, 'task', { id: 7, subject: 'First' })
+    const subject = computed(() => task?.subject)
+    expect(subject.value).toBe('First')
+    store(tables, 'task', { id: 7, subject: 'Second' })
+    expect(subject.value).toBe('Second')
+  })
+})
+
 describe('relations of the wrong type', () => {
   it('hold only records of the declared type', () => {
     const tables = createTables()

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { clone } from '@/utils/clone'
 import type { NormalizedAnswer, NormalizedRecord, RecordRef } from './normalize'
 import { isRecordType, RECORD_TYPES, type RecordType } from './record-types'
@@ -25,16 +25,24 @@ export function createTables(makeTable: () => Map<string, AnyRecord> = () => new
   return tables as RecordTables
 }
 
-// A record with every declared field present, so that screens can rely on the keys.
-export function makeRecord(type: RecordType, id: string, isNew: boolean): AnyRecord {
+// A plain record with every declared field present, so that screens can rely on the keys.
+function blankRecord(type: RecordType, id: string, isNew: boolean): WritableRecord {
   const schema = schemaOf(type)
   const record: WritableRecord = { type, id, isNew }
   for (const name of Object.keys(schema.attributes)) {
     const initial = schema.defaults?.[name]
-    record[name] = initial === undefined ? undefined : clone(initial)
+    record[name] = initial === null || typeof initial !== 'object' ? initial : clone(initial)
   }
   for (const [name, relation] of Object.entries(schema.relations)) record[name] = relation.kind === 'many' ? [] : null
-  return reactive(record) as AnyRecord
+  return record
+}
+
+export function makeRecord(type: RecordType, id: string, isNew: boolean): AnyRecord {
+  return reactive(blankRecord(type, id, isNew)) as AnyRecord
+}
+
+function sameMembers(current: unknown, next: readonly AnyRecord[]): boolean {
+  return Array.isArray(current) && current.length === next.length && next.every((record, i) => toRaw(current[i]) === toRaw(record))
 }
 
 // A relation holds records of its declared type only; a reference elsewhere leads nowhere.
@@ -45,30 +53,37 @@ function resolve(tables: RecordTables, ref: RecordRef, type: RecordType): AnyRec
 // Only the fields the answer carried change; all others keep their values.
 export function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): void {
   const target = writable(record)
+  // Compared on the plain object: an unchanged value costs no write through the reactive proxy.
+  const current = toRaw(target)
   const relations = schemaOf(record.type).relations
-  for (const [name, value] of normalized.attributes) target[name] = value
+  for (const [name, value] of normalized.attributes) if (!Object.is(current[name], value)) target[name] = value
   for (const [name, reference] of normalized.relations) {
     const type = relations[name]?.type
     if (type === undefined) continue
     if (Array.isArray(reference)) {
-      target[name] = reference.map((ref: RecordRef) => resolve(tables, ref, type)).filter((related) => related !== undefined)
+      const related = reference.map((ref: RecordRef) => resolve(tables, ref, type)).filter((record) => record !== undefined)
+      // The same members again leave the list as it was, so nothing that reads it is recomputed.
+      if (!sameMembers(current[name], related)) target[name] = related
     } else {
       const related = resolve(tables, reference as RecordRef, type)
       // A reference that leads nowhere leaves the relation as it was.
-      if (related !== undefined) target[name] = related
+      if (related !== undefined && toRaw(current[name]) !== toRaw(related)) target[name] = related
     }
   }
 }
 
 function upsert(tables: RecordTables, normalized: NormalizedRecord): AnyRecord {
   const table = tables[normalized.type]
-  let record = table.get(normalized.id)
-  if (record === undefined) {
-    table.set(normalized.id, makeRecord(normalized.type, normalized.id, false))
-    record = table.get(normalized.id) as AnyRecord
+  const stored = table.get(normalized.id)
+  if (stored !== undefined) {
+    applyNormalized(tables, stored, normalized)
+    return stored
   }
-  applyNormalized(tables, record, normalized)
-  return record
+  // A new record is filled in before it becomes reactive: nothing can be watching it yet.
+  const fresh = blankRecord(normalized.type, normalized.id, false) as unknown as AnyRecord
+  applyNormalized(tables, fresh, normalized)
+  table.set(normalized.id, reactive(fresh) as AnyRecord)
+  return table.get(normalized.id) as AnyRecord
 }
 
 // Side records first, so that the answer's own records can point at them; an own record that was
