@@ -92,17 +92,34 @@ function readAttributes(type: RecordType, object: Record<string, unknown>): Map<
 
 type Reference = { kind: 'one'; ref: RecordRef | undefined } | { kind: 'many'; refs: RecordRef[] }
 
-function referenceTo(parent: RecordType, key: string, nested: Record<string, unknown>, sideRecords: NormalizedRecord[]): RecordRef | undefined {
+// Side records of one answer, unique by type and id; the first occurrence keeps its fields, so a
+// repeat (the same user on thousands of tasks) is not read again.
+export class SideRecords {
+  private readonly byKey = new Map<string, NormalizedRecord>()
+
+  add(type: RecordType, id: string, nested: Record<string, unknown>, referenced: boolean): void {
+    const key = `${type}\n${id}`
+    const first = this.byKey.get(key)
+    if (first === undefined) this.byKey.set(key, { type, id, attributes: readAttributes(type, nested), relations: new Map(), referenced })
+    else if (referenced && first.referenced !== true) this.byKey.set(key, { ...first, referenced: true })
+  }
+
+  values(): NormalizedRecord[] {
+    return [...this.byKey.values()]
+  }
+}
+
+function referenceTo(parent: RecordType, key: string, nested: Record<string, unknown>, sideRecords: SideRecords): RecordRef | undefined {
   const type = nestedType(parent, key, nested)
   const id = readId(own(nested, 'id'))
   if (id === undefined) return undefined
   // Nested objects of a side record are not looked into.
   const referenced = relationAt(parent, key) !== undefined
-  if (isRecordType(type)) sideRecords.push({ type, id, attributes: readAttributes(type, nested), relations: new Map(), referenced })
+  if (isRecordType(type)) sideRecords.add(type, id, nested, referenced)
   return { type, id }
 }
 
-function readReference(parent: RecordType, key: string, value: unknown, sideRecords: NormalizedRecord[]): Reference | undefined {
+function readReference(parent: RecordType, key: string, value: unknown, sideRecords: SideRecords): Reference | undefined {
   if (isHash(value)) return { kind: 'one', ref: referenceTo(parent, key, value, sideRecords) }
   if (!Array.isArray(value)) return undefined
   if (!isHash(value[0])) return { kind: 'many', refs: [] }
@@ -114,8 +131,8 @@ function readReference(parent: RecordType, key: string, value: unknown, sideReco
   return { kind: 'many', refs }
 }
 
-// One record object of type `type`; side records met on the way are pushed onto `sideRecords`.
-export function normalizeRecord(type: RecordType, object: Record<string, unknown>, sideRecords: NormalizedRecord[], fallbackId?: string): NormalizedRecord {
+// One record object of type `type`; side records met on the way are added to `sideRecords`.
+export function normalizeRecord(type: RecordType, object: Record<string, unknown>, sideRecords: SideRecords, fallbackId?: string): NormalizedRecord {
   const id = readId(own(object, 'id')) ?? fallbackId ?? uuid()
   const attributes = readAttributes(type, object)
   const relations = new Map<string, RecordRef | readonly RecordRef[]>()
@@ -128,17 +145,6 @@ export function normalizeRecord(type: RecordType, object: Record<string, unknown
     if (relation.kind === 'many' && reference.kind === 'many') relations.set(relation.name, reference.refs)
   }
   return { type, id, attributes, relations }
-}
-
-function uniqueSideRecords(sideRecords: readonly NormalizedRecord[]): NormalizedRecord[] {
-  const unique = new Map<string, NormalizedRecord>()
-  for (const record of sideRecords) {
-    const key = `${record.type}\n${record.id}`
-    const first = unique.get(key)
-    if (first === undefined) unique.set(key, record)
-    else if (record.referenced === true && first.referenced !== true) unique.set(key, { ...first, referenced: true })
-  }
-  return [...unique.values()]
 }
 
 function readTotal(value: unknown, fallback: number): number {
@@ -158,9 +164,9 @@ export function normalizeListAnswer(type: RecordType, body: unknown): Normalized
   } else {
     return null
   }
-  const sideRecords: NormalizedRecord[] = []
+  const sideRecords = new SideRecords()
   const records = rows.filter(isHash).map((row) => normalizeRecord(type, row, sideRecords))
-  return { records, sideRecords: uniqueSideRecords(sideRecords), total: total === undefined ? records.length : readTotal(total, records.length) }
+  return { records, sideRecords: sideRecords.values(), total: total === undefined ? records.length : readTotal(total, records.length) }
 }
 
 // The record itself, or an object whose plural key (`tasks`, ...) holds it first in a list.
@@ -170,7 +176,7 @@ export function normalizeSingleAnswer(type: RecordType, body: unknown, fallbackI
   const wrapped = own(body, pluralOf(type))
   const object = Array.isArray(wrapped) ? (wrapped[0] as unknown) : body
   if (!isHash(object)) return null
-  const sideRecords: NormalizedRecord[] = []
+  const sideRecords = new SideRecords()
   const record = normalizeRecord(type, object, sideRecords, fallbackId)
-  return { records: [record], sideRecords: uniqueSideRecords(sideRecords), total: 1 }
+  return { records: [record], sideRecords: sideRecords.values(), total: 1 }
 }
