@@ -25,13 +25,18 @@ export function createTables(makeTable: () => Map<string, AnyRecord> = () => new
   return tables as RecordTables
 }
 
+// Most defaults are empty lists; a literal is far cheaper than a copy through JSON, per record.
+function freshCopy(value: object): unknown {
+  return Array.isArray(value) && value.length === 0 ? [] : clone(value)
+}
+
 // A plain record with every declared field present, so that screens can rely on the keys.
 function blankRecord(type: RecordType, id: string, isNew: boolean): WritableRecord {
   const schema = schemaOf(type)
   const record: WritableRecord = { type, id, isNew }
   for (const name of Object.keys(schema.attributes)) {
     const initial = schema.defaults?.[name]
-    record[name] = initial === null || typeof initial !== 'object' ? initial : clone(initial)
+    record[name] = initial === null || typeof initial !== 'object' ? initial : freshCopy(initial)
   }
   for (const [name, relation] of Object.entries(schema.relations)) record[name] = relation.kind === 'many' ? [] : null
   return record
@@ -47,7 +52,8 @@ function sameMembers(current: unknown, next: readonly AnyRecord[]): boolean {
 
 // A relation holds records of its declared type only; a reference elsewhere leads nowhere.
 function resolve(tables: RecordTables, ref: RecordRef, type: RecordType): AnyRecord | undefined {
-  return ref.type === type && isRecordType(ref.type) ? tables[ref.type].get(ref.id) : undefined
+  // Read past the reactive table: the record is the same, and a relation stores the plain one anyway.
+  return ref.type === type && isRecordType(ref.type) ? toRaw(tables[ref.type]).get(ref.id) : undefined
 }
 
 // Only the fields the answer carried change; all others keep their values.
