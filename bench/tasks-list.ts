@@ -35,13 +35,20 @@ function watchFirstPaint(): void {
     if (seen.drawn !== 0 || document.querySelector('.task-item') === null) return
     seen.drawn = performance.now()
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (seen.painted = performance.now()), 0))
+    // The first task after the frame that drew the row: a message, which goes before the timers of
+    // whatever work the page itself put off until after that frame.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (seen.painted = performance.now())
+      channel.port2.postMessage(null)
+    })
   }).observe(document, { childList: true, subtree: true })
 }
 
 interface LoadFigures {
   answerToPaint: number
   storedToPaint: number
+  answerToComplete: number
   heapMB: number
 }
 
@@ -74,7 +81,15 @@ async function coldLoad(page: Page, cdp: CDPSession, base: string): Promise<Load
     const paint = (window as unknown as { __tasksListPaint: { painted: number } }).__tasksListPaint
     return { answer: answer?.responseEnd ?? Number.NaN, stored: stored?.startTime ?? Number.NaN, painted: paint.painted }
   })
-  return { answerToPaint: times.painted - times.answer, storedToPaint: times.painted - times.stored, heapMB: await heapMB(cdp) }
+  // The list goes on filling after the first page; the heap counts once every task is in.
+  await page.waitForFunction(() => performance.getEntriesByName('tasks-list:complete').length > 0)
+  const complete = await page.evaluate(() => performance.getEntriesByName('tasks-list:complete').pop()?.startTime ?? Number.NaN)
+  return {
+    answerToPaint: times.painted - times.answer,
+    storedToPaint: times.painted - times.stored,
+    answerToComplete: complete - times.answer,
+    heapMB: await heapMB(cdp),
+  }
 }
 
 async function rebuildMs(page: Page, change: () => Promise<void>): Promise<number> {
@@ -177,9 +192,10 @@ export async function benchTasksList(distDir: string): Promise<void> {
       const storeShare = median(loads.map((l) => l.answerToPaint - l.storedToPaint))
       lines.push(`tasks list${label}: tasks answer → first page painted: ${ms(median(loads.map((l) => l.answerToPaint)))} (target ≤ ${paintTarget} ms)`)
       lines.push(
-        `tasks list${label}:   of it, answer read and stored by the record store: ${ms(storeShare)}; ` +
+        `tasks list${label}:   of it, answer read and its first tasks stored: ${ms(storeShare)}; ` +
           `stored → painted (the list itself): ${ms(median(loads.map((l) => l.storedToPaint)))}`,
       )
+      lines.push(`tasks list${label}:   all ${TASKS} tasks stored (after the first page): ${ms(median(loads.map((l) => l.answerToComplete)))} after the answer`)
       if (rate === 1) lines.push(`tasks list: JS heap with ${TASKS} tasks loaded: ${median(loads.map((l) => l.heapMB)).toFixed(1)} MB (target < 50 MB)`)
       // Each half started afresh, so that the 30-second refresh of ten thousand tasks falls outside the drags.
       const frames: number[] = []

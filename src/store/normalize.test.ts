@@ -7,7 +7,7 @@ const TASKS = [
 ]
 
 function fieldsOf(record: NormalizedRecord | undefined): Record<string, unknown> {
-  return Object.fromEntries(record?.attributes ?? [])
+  return { ...record?.attributes }
 }
 
 function sideKeys(answer: NormalizedAnswer | null): string[] {
@@ -79,9 +79,9 @@ describe('records', () => {
     const form = { items: [{ id: 'a', type: 'text', value: 'v' }] }
     const history = [{ time: '2024-01-01', comment: 'c' }]
     const [record] = normalizeListAnswer('task', [{ id: 1, form, history, my_access: ['resolve'] }])?.records ?? []
-    expect(record?.attributes.get('form')).toBe(form)
-    expect(record?.attributes.get('history')).toBe(history)
-    expect(record?.attributes.get('myAccess')).toEqual(['resolve'])
+    expect(record?.attributes.form).toBe(form)
+    expect(record?.attributes.history).toBe(history)
+    expect(record?.attributes.myAccess).toEqual(['resolve'])
   })
 })
 
@@ -105,15 +105,15 @@ describe('nested records', () => {
 
   it('sets the relations the answer carries and leaves a null one out', () => {
     const relations = normalizeSingleAnswer('task', task)?.records[0]?.relations
-    expect(relations?.get('submitter')).toEqual({ type: 'user', id: 'u/1' })
-    expect(relations?.has('assignee')).toBe(false)
-    expect(relations?.get('cc')).toEqual([{ type: 'user', id: 'u/2' }])
-    expect(relations?.get('clientContact')).toEqual({ type: 'contact', id: '5' })
-    expect(relations?.get('subtasks')).toEqual([{ type: 'task', id: '11' }])
+    expect(relations?.submitter).toEqual({ type: 'user', id: 'u/1' })
+    expect(relations !== undefined && 'assignee' in relations).toBe(false)
+    expect(relations?.cc).toEqual([{ type: 'user', id: 'u/2' }])
+    expect(relations?.clientContact).toEqual({ type: 'contact', id: '5' })
+    expect(relations?.subtasks).toEqual([{ type: 'task', id: '11' }])
   })
 
   it('keeps the nested data of a non-relation key as the attribute value', () => {
-    expect(normalizeSingleAnswer('task', task)?.records[0]?.attributes.get('tags')).toBe(task.tags)
+    expect(normalizeSingleAnswer('task', task)?.records[0]?.attributes.tags).toBe(task.tags)
   })
 
   it('gives a typeless nested object its parent type, or the type of the relation it sits under', () => {
@@ -129,12 +129,12 @@ describe('nested records', () => {
   it('does not look into the nested objects of a side record', () => {
     const answer = normalizeSingleAnswer('task', { id: 1, subtasks: [{ id: 2, assignee: { id: 'u/9', type: 'user' } }] })
     expect(sideKeys(answer)).toEqual(['task 2'])
-    expect(answer?.sideRecords[0]?.relations.size).toBe(0)
+    expect(answer?.sideRecords[0]?.relations).toEqual({})
   })
 
   it('empties a to-many relation on an empty list or a list of plain ids', () => {
     for (const cc of [[], ['u/1', 'u/2']]) {
-      expect(normalizeSingleAnswer('task', { id: 1, cc })?.records[0]?.relations.get('cc')).toEqual([])
+      expect(normalizeSingleAnswer('task', { id: 1, cc })?.records[0]?.relations.cc).toEqual([])
     }
   })
 

@@ -13,13 +13,16 @@ export interface RecordRef {
   readonly id: string
 }
 
+export type RelationValue = RecordRef | readonly RecordRef[]
+
 export interface NormalizedRecord {
   readonly type: RecordType
   readonly id: string
-  // Only the attributes whose wire key the answer carried.
-  readonly attributes: ReadonlyMap<string, unknown>
+  // Only the attributes whose wire key the answer carried, by field name. Plain objects rather than
+  // maps: a list answer makes tens of thousands of them, and their keys come from our own schema.
+  readonly attributes: Readonly<Record<string, unknown>>
   // Only the relations the answer set: one reference, or a list for a to-many relation.
-  readonly relations: ReadonlyMap<string, RecordRef | readonly RecordRef[]>
+  readonly relations: Readonly<Record<string, RelationValue>>
   // Side records only: a relation of the parent points to it, so it must exist in the store.
   readonly referenced?: boolean
 }
@@ -33,6 +36,11 @@ export interface NormalizedAnswer {
 
 function own(object: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined
+}
+
+export function hasFields(fields: Readonly<Record<string, unknown>>): boolean {
+  for (const name in fields) if (Object.hasOwn(fields, name)) return true
+  return false
 }
 
 // An id as text; absent, null, empty and zero mean the object has none.
@@ -69,80 +77,95 @@ function readerOf(type: RecordType): TypeReader {
   return reader
 }
 
-function relationAt(type: RecordType, key: string): RelationAtKey | undefined {
-  return readerOf(type).relations.get(key)
-}
-
-function nestedType(parent: RecordType, key: string, nested: Record<string, unknown>): string {
+function nestedType(parent: RecordType, key: string, nested: Record<string, unknown>, relation: RelationAtKey | undefined): string {
   // The client contact is a contact whatever the server calls it.
   if (key === 'client_contact' && (parent === 'task' || parent === 'process')) return 'contact'
   const ownType = own(nested, 'type')
   if (typeof ownType === 'string' && ownType !== '') return ownType
   // A typeless object under a relation is of the related type; elsewhere it is of its parent's type.
-  return relationAt(parent, key)?.type ?? parent
+  return relation?.type ?? parent
 }
 
-function readAttributes(type: RecordType, object: Record<string, unknown>): Map<string, unknown> {
-  const attributes = new Map<string, unknown>()
+function readAttributes(type: RecordType, object: Record<string, unknown>): Record<string, unknown> {
+  const attributes: Record<string, unknown> = {}
   for (const [name, key, kind] of readerOf(type).attributes) {
-    if (Object.hasOwn(object, key)) attributes.set(name, readAttribute(kind, object[key]))
+    // Parsed JSON never holds undefined, so this tells a present key without a slower own-key test;
+    // no wire key of the schema is a name that objects inherit.
+    const value = object[key]
+    if (value !== undefined) attributes[name] = readAttribute(kind, value)
   }
   return attributes
 }
-
-type Reference = { kind: 'one'; ref: RecordRef | undefined } | { kind: 'many'; refs: RecordRef[] }
 
 // Side records of one answer, unique by type and id; the first occurrence keeps its fields, so a
 // repeat (the same user on thousands of tasks) is not read again.
 export class SideRecords {
   private readonly byKey = new Map<string, NormalizedRecord>()
+  // Added or newly referenced since they were last taken.
+  private fresh: NormalizedRecord[] = []
 
   add(type: RecordType, id: string, nested: Record<string, unknown>, referenced: boolean): void {
     const key = `${type}\n${id}`
     const first = this.byKey.get(key)
-    if (first === undefined) this.byKey.set(key, { type, id, attributes: readAttributes(type, nested), relations: new Map(), referenced })
-    else if (referenced && first.referenced !== true) this.byKey.set(key, { ...first, referenced: true })
+    if (first === undefined) {
+      const side = { type, id, attributes: readAttributes(type, nested), relations: {}, referenced }
+      this.byKey.set(key, side)
+      this.fresh.push(side)
+    } else if (referenced && first.referenced !== true) {
+      const side = { ...first, referenced: true }
+      this.byKey.set(key, side)
+      this.fresh.push(side)
+    }
   }
 
   values(): NormalizedRecord[] {
     return [...this.byKey.values()]
   }
+
+  // What was added since the last call: an answer stored a part at a time stores only these.
+  takeFresh(): NormalizedRecord[] {
+    const taken = this.fresh
+    this.fresh = []
+    return taken
+  }
 }
 
-function referenceTo(parent: RecordType, key: string, nested: Record<string, unknown>, sideRecords: SideRecords): RecordRef | undefined {
-  const type = nestedType(parent, key, nested)
+function referenceTo(parent: RecordType, key: string, nested: Record<string, unknown>, relation: RelationAtKey | undefined, sideRecords: SideRecords): RecordRef | undefined {
+  const type = nestedType(parent, key, nested, relation)
   const id = readId(own(nested, 'id'))
   if (id === undefined) return undefined
   // Nested objects of a side record are not looked into.
-  const referenced = relationAt(parent, key) !== undefined
-  if (isRecordType(type)) sideRecords.add(type, id, nested, referenced)
+  if (isRecordType(type)) sideRecords.add(type, id, nested, relation !== undefined)
   return { type, id }
 }
 
-function readReference(parent: RecordType, key: string, value: unknown, sideRecords: SideRecords): Reference | undefined {
-  if (isHash(value)) return { kind: 'one', ref: referenceTo(parent, key, value, sideRecords) }
-  if (!Array.isArray(value)) return undefined
-  if (!isHash(value[0])) return { kind: 'many', refs: [] }
+// Every nested object with an id becomes a side record; only those under a relation key are kept
+// as references.
+function readNested(type: RecordType, key: string, value: object, relation: RelationAtKey | undefined, sideRecords: SideRecords): RelationValue | undefined {
+  if (!Array.isArray(value)) return isHash(value) ? referenceTo(type, key, value, relation, sideRecords) : undefined
   const refs: RecordRef[] = []
+  if (!isHash(value[0])) return refs
   for (const element of value) {
-    const ref = isHash(element) ? referenceTo(parent, key, element, sideRecords) : undefined
+    const ref = isHash(element) ? referenceTo(type, key, element, relation, sideRecords) : undefined
     if (ref !== undefined) refs.push(ref)
   }
-  return { kind: 'many', refs }
+  return refs
 }
 
 // One record object of type `type`; side records met on the way are added to `sideRecords`.
 export function normalizeRecord(type: RecordType, object: Record<string, unknown>, sideRecords: SideRecords, fallbackId?: string): NormalizedRecord {
   const id = readId(own(object, 'id')) ?? fallbackId ?? uuid()
   const attributes = readAttributes(type, object)
-  const relations = new Map<string, RecordRef | readonly RecordRef[]>()
-  for (const key of Object.keys(object)) {
-    const reference = readReference(type, key, object[key], sideRecords)
-    const relation = relationAt(type, key)
+  const relations: Record<string, RelationValue> = {}
+  const byKey = readerOf(type).relations
+  for (const key in object) {
+    const value = object[key]
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(object, key)) continue
+    const relation = byKey.get(key)
+    const reference = readNested(type, key, value, relation, sideRecords)
     if (reference === undefined || relation === undefined) continue
     // A reference of the other kind, or one without an id, leaves the relation as it was.
-    if (relation.kind === 'one' && reference.kind === 'one' && reference.ref !== undefined) relations.set(relation.name, reference.ref)
-    if (relation.kind === 'many' && reference.kind === 'many') relations.set(relation.name, reference.refs)
+    if (Array.isArray(reference) === (relation.kind === 'many')) relations[relation.name] = reference
   }
   return { type, id, attributes, relations }
 }
@@ -152,21 +175,34 @@ function readTotal(value: unknown, fallback: number): number {
   return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : fallback
 }
 
+export interface ListRows {
+  // The row objects of the answer; anything else in the list is skipped.
+  readonly rows: readonly Record<string, unknown>[]
+  readonly total: number
+}
+
 // A bare array, or an object with `rows` and `total`; any other shape gives null.
-export function normalizeListAnswer(type: RecordType, body: unknown): NormalizedAnswer | null {
-  let rows: unknown[]
+export function readListAnswer(body: unknown): ListRows | null {
+  let list: unknown[]
   let total: unknown
   if (Array.isArray(body)) {
-    rows = body
+    list = body
   } else if (isHash(body) && Array.isArray(own(body, 'rows'))) {
-    rows = own(body, 'rows') as unknown[]
+    list = own(body, 'rows') as unknown[]
     total = own(body, 'total')
   } else {
     return null
   }
+  const rows = list.filter(isHash)
+  return { rows, total: total === undefined ? rows.length : readTotal(total, rows.length) }
+}
+
+export function normalizeListAnswer(type: RecordType, body: unknown): NormalizedAnswer | null {
+  const list = readListAnswer(body)
+  if (list === null) return null
   const sideRecords = new SideRecords()
-  const records = rows.filter(isHash).map((row) => normalizeRecord(type, row, sideRecords))
-  return { records, sideRecords: sideRecords.values(), total: total === undefined ? records.length : readTotal(total, records.length) }
+  const records = list.rows.map((row) => normalizeRecord(type, row, sideRecords))
+  return { records, sideRecords: sideRecords.values(), total: list.total }
 }
 
 // The record itself, or an object whose plural key (`tasks`, ...) holds it first in a list.

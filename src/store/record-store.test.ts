@@ -94,6 +94,59 @@ describe('query', () => {
   })
 })
 
+describe('queryGradually', () => {
+  const many = (count: number, from = 1): Record<string, unknown>[] =>
+    Array.from({ length: count }, (_, index) => ({ id: from + index, subject: `Task ${from + index}`, submitter: { id: `u/${index % 7}`, type: 'user', name: `User ${index % 7}` } }))
+
+  it('resolves with the first rows and stores the rest a part at a time, ending as one query would', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      route(`GET ${TASKS_LIST}`, { rows: many(1200), total: 1200 })
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      const first = gradual.records.length
+      expect(first).toBeGreaterThan(0)
+      expect(first).toBeLessThan(1200)
+      expect(gradual.records.map((task) => task.id)).toEqual(many(first).map((row) => String(row.id)))
+      expect(gradual.total).toBe(1200)
+      // The list is reactive: what reads it follows as it fills.
+      const count = computed(() => gradual.records.length)
+      expect(count.value).toBe(first)
+      await vi.runAllTimersAsync()
+      const { records } = await gradual.complete
+      expect(records).toBe(gradual.records)
+      expect(count.value).toBe(1200)
+      expect(records.map((task) => task.id)).toEqual(many(1200).map((row) => String(row.id)))
+      expect(records[1199]?.submitter?.name).toBe('User 2')
+      expect(store.peekAll('user')).toHaveLength(7)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops storing when the store is emptied meanwhile, and says so only to whoever waits', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      route(`GET ${TASKS_LIST}`, many(1200))
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      store.reset()
+      const reason = rejection(gradual.complete)
+      await vi.runAllTimersAsync()
+      expect((await reason).reason).toBe('stale')
+      expect(store.peekAll('task')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fails like a query on an unreadable answer', async () => {
+    const store = useRecordStore()
+    route('GET /api/tasks', { tasks: [{ id: 1 }] })
+    expect((await rejection(store.queryGradually('task'))).reason).toBe('unreadable')
+  })
+})
+
 describe('findRecord', () => {
   it('waits for the server when the record is not stored', async () => {
     const store = useRecordStore()

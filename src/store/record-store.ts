@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
 import { recordRequest } from '@/api/request'
 import { RequestError } from '@/api/request-error'
 import { uuid } from '@/utils/uuid'
-import { normalizeListAnswer, normalizeSingleAnswer, readId, type NormalizedAnswer } from './normalize'
+import { normalizeSingleAnswer, readId, readListAnswer, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
-import { createTables, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
+import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
 import type { AnyRecord, RecordBase, RecordFields, StoredRecord } from './schema'
 import { serializeRecord } from './serialize'
 
@@ -14,6 +14,32 @@ export interface QueryResult<T extends RecordType> {
   records: StoredRecord<T>[]
   // The number of matching records on the server, which may be more than were sent.
   total: number
+}
+
+export interface GradualQuery<T extends RecordType> {
+  // The records stored so far, in the answer's order; the list grows until `complete` settles.
+  readonly records: StoredRecord<T>[]
+  readonly total: number
+  // Settles once every record is stored; fails only when the store was emptied meanwhile.
+  readonly complete: Promise<QueryResult<T>>
+}
+
+// The first part of a gradual answer: enough rows for a first screenful of any list.
+const FIRST_ROWS = 250
+// Work per step of the rest, short enough that frames keep coming between the steps.
+const STEP_MS = 8
+
+// Runs once the browser has painted what is on screen; a hidden page paints nothing, so the timer
+// starts it anyway.
+function afterPaint(run: () => void): void {
+  let started = false
+  const once = (): void => {
+    if (started) return
+    started = true
+    run()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 100)
 }
 
 export interface FindOptions {
@@ -70,13 +96,57 @@ export const useRecordStore = defineStore('recordStore', () => {
     return [...tables[type].values()].map((record) => typed<T>(record))
   }
 
-  async function query<T extends RecordType>(type: T, params: QueryParams = []): Promise<QueryResult<T>> {
+  async function requestList(type: RecordType, params: QueryParams): Promise<{ storer: ListAnswerStorer; total: number; askedIn: number }> {
     const askedIn = generation
     const body = await recordRequest('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
-    const answer = normalizeListAnswer(type, body)
-    if (answer === null) throw unreadable()
-    return { records: storeNormalized(tables, answer).map((record) => typed<T>(record)), total: answer.total }
+    const list = readListAnswer(body)
+    if (list === null) throw unreadable()
+    return { storer: new ListAnswerStorer(tables, type, list.rows), total: list.total, askedIn }
+  }
+
+  async function query<T extends RecordType>(type: T, params: QueryParams = []): Promise<QueryResult<T>> {
+    const { storer, total } = await requestList(type, params)
+    return { records: storer.storeNext().map((record) => typed<T>(record)), total }
+  }
+
+  /**
+   * A long list without holding up the screen: resolves once the first rows are stored, and stores
+   * the rest a little at a time after the screen has painted them, adding them to the list when
+   * all are in. Everything else on the device keeps running meanwhile.
+   */
+  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = []): Promise<GradualQuery<T>> {
+    const { storer, total, askedIn } = await requestList(type, params)
+    const records = shallowReactive<StoredRecord<T>[]>([])
+    const append = (stored: readonly AnyRecord[]): void => {
+      // In parts: a spread of a very long list would overflow the call stack.
+      for (let from = 0; from < stored.length; from += 5000) records.push(...stored.slice(from, from + 5000).map((record) => typed<T>(record)))
+    }
+    append(storer.storeNext((count) => count >= FIRST_ROWS))
+    // The rest joins the list at once when all is stored: a list that grew step by step would
+    // have everything that reads it work through it again at every step.
+    const rest: AnyRecord[] = []
+    const complete = new Promise<QueryResult<T>>((resolve, reject) => {
+      const step = (): void => {
+        if (generation !== askedIn) {
+          reject(new RequestError('stale', { message: 'the store was emptied while the answer was stored' }))
+          return
+        }
+        if (storer.done) {
+          append(rest)
+          resolve({ records, total })
+          return
+        }
+        const until = performance.now() + STEP_MS
+        for (const record of storer.storeNext(() => performance.now() >= until)) rest.push(record)
+        setTimeout(step, 0)
+      }
+      if (storer.done) step()
+      else afterPaint(step)
+    })
+    // Nobody need wait for the rest: a caller that does not is not told of an emptied store.
+    complete.catch((error: unknown) => error)
+    return { records, total, complete }
   }
 
   function singlePath(type: RecordType, id: string, version: string | number | undefined): string {
@@ -179,5 +249,5 @@ export const useRecordStore = defineStore('recordStore', () => {
     unsaved.clear()
   }
 
-  return { peek, peekAll, query, findRecord, findAllBase, createRecord, discardRecord, saveRecord, storeOperationAnswer, reset }
+  return { peek, peekAll, query, queryGradually, findRecord, findAllBase, createRecord, discardRecord, saveRecord, storeOperationAnswer, reset }
 })

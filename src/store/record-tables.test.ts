@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import { normalizeListAnswer, normalizeSingleAnswer } from './normalize'
 import type { RecordType } from './record-types'
-import { createTables, storeNormalized, type RecordTables } from './record-tables'
+import { createTables, ListAnswerStorer, storeNormalized, type RecordTables } from './record-tables'
 import type { AnyRecord } from './schema'
 
 function store(tables: RecordTables, type: RecordType, body: unknown): AnyRecord[] {
@@ -152,5 +152,36 @@ describe('relations of the wrong type', () => {
     expect(task?.submitter).toBeNull()
     expect((task?.cc as AnyRecord[]).map((user) => user.id)).toEqual(['u/1'])
     expect(tables.contact.get('5')?.displayName).toBe('Not a user')
+  })
+})
+
+describe('a list answer stored a part at a time', () => {
+  // Rows far enough apart to fall into different parts: an own record nested later by another
+  // row, a record nested before its own row, and a user renamed by a later row.
+  const rows: Record<string, unknown>[] = Array.from({ length: 200 }, (_, index) => ({ id: 1000 + index, subject: `Filler ${index}` }))
+  rows[0] = { id: 2, subject: 'own two', submitter: { id: 'u/1', type: 'user', name: 'First' } }
+  rows[60] = { id: 61, subtasks: [{ id: 2, subject: 'two as nested' }, { id: 300, subject: 'three hundred as nested' }] }
+  rows[120] = { id: 300, subject: 'own three hundred', submitter: { id: 'u/1', type: 'user', name: 'Later' } }
+  rows[180] = { id: 181, parent_task: { id: 7, note: 'n' }, attachments: [{ id: 8, label: 'a.pdf' }] }
+
+  function snapshot(tables: RecordTables): unknown {
+    return Object.fromEntries(Object.entries(tables).map(([type, table]) => [type, [...table.values()].map((record) => JSON.stringify(record)).sort()]))
+  }
+
+  it('ends with the same records as the whole answer stored at once, whatever the parts', () => {
+    const whole = createTables()
+    const answer = normalizeListAnswer('task', rows)
+    if (answer === null) throw new Error('unreadable test answer')
+    const expected = storeNormalized(whole, answer).map((record) => record.id)
+    expect(whole.task.get('2')?.subject).toBe('own two')
+    expect(whole.task.get('300')?.subject).toBe('own three hundred')
+    for (const stopEvery of [1, 100, 1000]) {
+      const tables = createTables()
+      const storer = new ListAnswerStorer(tables, 'task', rows)
+      const stored: string[] = []
+      while (!storer.done) for (const record of storer.storeNext((count) => count >= stopEvery)) stored.push(record.id)
+      expect(stored).toEqual(expected)
+      expect(snapshot(tables)).toEqual(snapshot(whole))
+    }
   })
 })

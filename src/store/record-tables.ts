@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { clone } from '@/utils/clone'
-import type { NormalizedAnswer, NormalizedRecord, RecordRef } from './normalize'
+import { hasFields, normalizeRecord, SideRecords, type NormalizedAnswer, type NormalizedRecord, type RecordRef } from './normalize'
 import { isRecordType, RECORD_TYPES, type RecordType } from './record-types'
 import { schemaOf, type AnyRecord } from './schema'
 
@@ -25,20 +25,44 @@ export function createTables(makeTable: () => Map<string, AnyRecord> = () => new
   return tables as RecordTables
 }
 
-// Most defaults are empty lists; a literal is far cheaper than a copy through JSON, per record.
-function freshCopy(value: object): unknown {
-  return Array.isArray(value) && value.length === 0 ? [] : clone(value)
+interface Blank {
+  // Every declared field with its default, copied for each new record.
+  template: WritableRecord
+  // Fields whose default is a list or an object: each record gets its own.
+  shared: readonly (readonly [name: string, initial: object])[]
+}
+
+const blanks = new Map<RecordType, Blank>()
+
+function blankOf(type: RecordType): Blank {
+  let blank = blanks.get(type)
+  if (blank === undefined) {
+    const schema = schemaOf(type)
+    const template: WritableRecord = { type, id: '', isNew: false }
+    const shared: [string, object][] = []
+    for (const name of Object.keys(schema.attributes)) {
+      const initial: unknown = schema.defaults?.[name]
+      template[name] = initial
+      if (typeof initial === 'object' && initial !== null) shared.push([name, initial])
+    }
+    for (const [name, relation] of Object.entries(schema.relations)) {
+      template[name] = relation.kind === 'many' ? [] : null
+      if (relation.kind === 'many') shared.push([name, []])
+    }
+    blank = { template, shared }
+    blanks.set(type, blank)
+  }
+  return blank
 }
 
 // A plain record with every declared field present, so that screens can rely on the keys.
 function blankRecord(type: RecordType, id: string, isNew: boolean): WritableRecord {
-  const schema = schemaOf(type)
-  const record: WritableRecord = { type, id, isNew }
-  for (const name of Object.keys(schema.attributes)) {
-    const initial = schema.defaults?.[name]
-    record[name] = initial === null || typeof initial !== 'object' ? initial : freshCopy(initial)
-  }
-  for (const [name, relation] of Object.entries(schema.relations)) record[name] = relation.kind === 'many' ? [] : null
+  const { template, shared } = blankOf(type)
+  const record = { ...template }
+  record.id = id
+  record.isNew = isNew
+  // Most defaults are empty lists; a literal is far cheaper than a copy through JSON, per record.
+  for (const [name, initial] of shared) record[name] = Array.isArray(initial) && initial.length === 0 ? [] : clone(initial)
   return record
 }
 
@@ -47,60 +71,147 @@ export function makeRecord(type: RecordType, id: string, isNew: boolean): AnyRec
 }
 
 function sameMembers(current: unknown, next: readonly AnyRecord[]): boolean {
-  return Array.isArray(current) && current.length === next.length && next.every((record, i) => toRaw(current[i]) === toRaw(record))
+  return Array.isArray(current) && current.length === next.length && next.every((record, i) => toRaw(current[i]) === record)
+}
+
+// The plain tables behind reactive ones: relations are resolved and stored with the plain records.
+const plainTables = new WeakMap<RecordTables, RecordTables>()
+
+function plainOf(tables: RecordTables): RecordTables {
+  let plain = plainTables.get(tables)
+  if (plain === undefined) {
+    plain = Object.fromEntries(RECORD_TYPES.map((type) => [type, toRaw(tables[type])])) as unknown as RecordTables
+    plainTables.set(tables, plain)
+  }
+  return plain
 }
 
 // A relation holds records of its declared type only; a reference elsewhere leads nowhere.
-function resolve(tables: RecordTables, ref: RecordRef, type: RecordType): AnyRecord | undefined {
-  // Read past the reactive table: the record is the same, and a relation stores the plain one anyway.
-  return ref.type === type && isRecordType(ref.type) ? toRaw(tables[ref.type]).get(ref.id) : undefined
+function resolve(plain: RecordTables, ref: RecordRef, type: RecordType): AnyRecord | undefined {
+  const record = ref.type === type && isRecordType(ref.type) ? plain[ref.type].get(ref.id) : undefined
+  return record === undefined ? undefined : toRaw(record)
 }
 
-// Only the fields the answer carried change; all others keep their values.
-export function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): void {
+// Only the fields the answer carried change; all others keep their values. Returns whether any did.
+export function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): boolean {
+  const plain = plainOf(tables)
   const target = writable(record)
   // Compared on the plain object: an unchanged value costs no write through the reactive proxy.
   const current = toRaw(target)
   const relations = schemaOf(record.type).relations
-  for (const [name, value] of normalized.attributes) if (!Object.is(current[name], value)) target[name] = value
-  for (const [name, reference] of normalized.relations) {
+  let changed = false
+  const { attributes } = normalized
+  for (const name in attributes) {
+    const value = attributes[name]
+    if (Object.is(current[name], value)) continue
+    target[name] = value
+    changed = true
+  }
+  for (const name in normalized.relations) {
     const type = relations[name]?.type
-    if (type === undefined) continue
+    const reference = normalized.relations[name]
+    if (type === undefined || reference === undefined) continue
     if (Array.isArray(reference)) {
-      const related = reference.map((ref: RecordRef) => resolve(tables, ref, type)).filter((record) => record !== undefined)
+      const related: AnyRecord[] = []
+      for (const ref of reference as readonly RecordRef[]) {
+        const found = resolve(plain, ref, type)
+        if (found !== undefined) related.push(found)
+      }
       // The same members again leave the list as it was, so nothing that reads it is recomputed.
-      if (!sameMembers(current[name], related)) target[name] = related
+      if (sameMembers(current[name], related)) continue
+      target[name] = related
+      changed = true
     } else {
-      const related = resolve(tables, reference as RecordRef, type)
+      const related = resolve(plain, reference as RecordRef, type)
       // A reference that leads nowhere leaves the relation as it was.
-      if (related !== undefined && toRaw(current[name]) !== toRaw(related)) target[name] = related
+      if (related === undefined || toRaw(current[name]) === related) continue
+      target[name] = related
+      changed = true
     }
   }
+  return changed
 }
 
 function upsert(tables: RecordTables, normalized: NormalizedRecord): AnyRecord {
-  const table = tables[normalized.type]
-  const stored = table.get(normalized.id)
-  if (stored !== undefined) {
+  const plain = plainOf(tables)[normalized.type].get(normalized.id)
+  if (plain !== undefined) {
+    // A reactive table keeps the plain record; changes go through its proxy, so screens see them.
+    const stored = reactive(plain) as AnyRecord
     applyNormalized(tables, stored, normalized)
     return stored
   }
   // A new record is filled in before it becomes reactive: nothing can be watching it yet.
   const fresh = blankRecord(normalized.type, normalized.id, false) as unknown as AnyRecord
   applyNormalized(tables, fresh, normalized)
-  table.set(normalized.id, reactive(fresh) as AnyRecord)
-  return table.get(normalized.id) as AnyRecord
+  const record = reactive(fresh) as AnyRecord
+  tables[normalized.type].set(normalized.id, record)
+  return record
+}
+
+// An unreferenced nested object that says nothing of its type (an attachment read as a task)
+// would only leave an empty record behind.
+function storeSide(tables: RecordTables, side: NormalizedRecord): void {
+  if (side.referenced !== true && !hasFields(side.attributes) && !plainOf(tables)[side.type].has(side.id)) return
+  upsert(tables, side)
 }
 
 // Side records first, so that the answer's own records can point at them; an own record that was
 // also a side record ends with its own fields. Returns the own records in the answer's order.
 export function storeNormalized(tables: RecordTables, answer: NormalizedAnswer): AnyRecord[] {
-  for (const side of answer.sideRecords) {
-    const isKnown = tables[side.type].has(side.id)
-    // An unreferenced nested object that says nothing of its type (an attachment read as a task)
-    // would only leave an empty record behind.
-    if (!isKnown && side.referenced !== true && side.attributes.size === 0) continue
-    upsert(tables, side)
-  }
+  for (const side of answer.sideRecords) storeSide(tables, side)
   return answer.records.map((record) => upsert(tables, record))
+}
+
+/**
+ * The rows of a list answer, stored a part at a time: `storeNext` reads and stores rows until
+ * `until()` says stop, and may be called again later. What ends up stored is the same as storing
+ * the whole answer at once: side records keep their first occurrence, and an own record keeps its
+ * own fields even when a later row nests it.
+ */
+const BATCH = 50
+
+export class ListAnswerStorer {
+  private readonly tables: RecordTables
+  private readonly type: RecordType
+  private readonly rows: readonly Record<string, unknown>[]
+  private readonly sideRecords = new SideRecords()
+  private readonly ownIds = new Set<string>()
+  private next = 0
+
+  constructor(tables: RecordTables, type: RecordType, rows: readonly Record<string, unknown>[]) {
+    this.tables = tables
+    this.type = type
+    this.rows = rows
+  }
+
+  private storeBatch(end: number, stored: AnyRecord[]): void {
+    const normalized: NormalizedRecord[] = []
+    for (; this.next < end; this.next += 1) {
+      const row = this.rows[this.next]
+      if (row !== undefined) normalized.push(normalizeRecord(this.type, row, this.sideRecords))
+    }
+    for (const side of this.sideRecords.takeFresh()) {
+      // Already stored with its own fields, which win over what a later row nests.
+      if (side.type === this.type && this.ownIds.has(side.id)) continue
+      storeSide(this.tables, side)
+    }
+    for (const record of normalized) {
+      this.ownIds.add(record.id)
+      stored.push(upsert(this.tables, record))
+    }
+  }
+
+  get done(): boolean {
+    return this.next >= this.rows.length
+  }
+
+  // Rows go in batches, so that `until` (told how many records this call stored) is asked now and
+  // then rather than for every row; every call stores at least one batch. Returns the own records
+  // it stored, in the answer's order.
+  storeNext(until: (stored: number) => boolean = () => false): AnyRecord[] {
+    const stored: AnyRecord[] = []
+    do this.storeBatch(Math.min(this.next + BATCH, this.rows.length), stored)
+    while (!this.done && !until(stored.length))
+    return stored
+  }
 }

@@ -53,7 +53,7 @@ describe('the time budget of a task', () => {
 
   it('keeps the minutes the server sent when the task is sent back', () => {
     const answer = normalizeSingleAnswer('task', { id: 3, time_budget: '240' })
-    const budget = answer?.records[0]?.attributes.get('timeBudget')
+    const budget = answer?.records[0]?.attributes.timeBudget
     expect(budget).toBe(240)
     expect(serializeRecord('task', { ...makeRecord('task', '3', false), timeBudget: budget }).time_budget).toBe(240)
   })
