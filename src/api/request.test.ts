@@ -74,6 +74,26 @@ describe('recordRequest', () => {
     await expect(recordRequest('POST', '/api/tasks', { body: {} })).resolves.toEqual({ tasks: [{ id: 5 }] })
   })
 
+  it('reads an answer that comes in parts, a character split between two of them, and one that breaks off', async () => {
+    const bytes = new TextEncoder().encode('{"subject":"Žluťoučký kůň"}')
+    const split = bytes.indexOf(0xc5) + 1
+    const streamed = (parts: Uint8Array[], broken = false): Response =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const part of parts) controller.enqueue(part)
+            if (broken) controller.error(new TypeError('network error'))
+            else controller.close()
+          },
+        }),
+        { status: 200 },
+      )
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split), bytes.slice(split, split + 3), bytes.slice(split + 3)])))
+    await expect(recordRequest('GET', '/api/tasks/1')).resolves.toEqual({ subject: 'Žluťoučký kůň' })
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true)))
+    expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
+  })
+
   it.each([
     [400, true, false],
     [401, true, true],

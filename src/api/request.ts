@@ -32,14 +32,57 @@ interface ReadBody {
   body: unknown
 }
 
-// An empty body or HTML (a proxy's error page, a login portal) is not JSON and reads as unreadable.
-async function readBody(response: Response): Promise<ReadBody> {
-  let text: string
+/**
+ * The text of an answer in the parts it came in. A long list needs only its start before its first
+ * rows can be shown, so the parts are joined only when the whole text is wanted.
+ */
+export class AnswerText {
+  private readonly parts: readonly string[]
+  private joined: string | undefined
+
+  constructor(parts: readonly string[]) {
+    this.parts = parts
+  }
+
+  // At least the first `length` characters, or all there are; it may go on past them.
+  start(length: number): string {
+    if (this.joined !== undefined) return this.joined
+    let text = ''
+    for (const part of this.parts) {
+      if (text.length >= length) break
+      text += part
+    }
+    return text
+  }
+
+  whole(): string {
+    this.joined ??= this.parts.join('')
+    return this.joined
+  }
+}
+
+// The text is decoded part by part as it arrives, so that little is left to do once it is complete.
+async function readText(response: Response): Promise<AnswerText> {
   try {
-    text = await response.text()
+    const stream = response.body
+    if (stream === null || typeof TextDecoder === 'undefined') return new AnswerText([await response.text()])
+    const decoder = new TextDecoder()
+    const reader = stream.getReader()
+    const parts: string[] = []
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      parts.push(decoder.decode(value, { stream: true }))
+    }
+    parts.push(decoder.decode())
+    return new AnswerText(parts)
   } catch (error) {
     throw new RequestError('network', { status: response.status, message: error instanceof Error ? error.message : 'the answer broke off' })
   }
+}
+
+// An empty body or HTML (a proxy's error page, a login portal) is not JSON and reads as unreadable.
+export function parseBody(text: string): ReadBody {
   if (text.trim() === '') return { readable: false, body: undefined }
   try {
     return { readable: true, body: JSON.parse(text) as unknown }
@@ -63,9 +106,9 @@ export interface RecordRequestOptions {
   body?: unknown
 }
 
-// A request of the record store: JSON both ways, the status table, and a RequestError for every
-// failure. Resolves with the parsed JSON of a 2xx answer.
-export async function recordRequest(method: Method, path: string, { query, body }: RecordRequestOptions = {}): Promise<unknown> {
+// A request of the record store up to its 2xx answer's text: the status table, and a RequestError
+// for every failure.
+export async function recordRequestText(method: Method, path: string, { query, body }: RecordRequestOptions = {}): Promise<{ status: number; text: AnswerText }> {
   const address = addressOf(path, query)
   const askedIn = sessionKey()
   const response = await send(address, {
@@ -73,12 +116,24 @@ export async function recordRequest(method: Method, path: string, { query, body 
     headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${useCurrentSession().token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  const answer = await readBody(response)
+  const text = await readText(response)
   // An answer for a session that has ended since must neither end the new one nor fill its store.
   if (sessionKey() !== askedIn) throw new RequestError('stale', { status: response.status })
   handleStatus(response.status)
-  if (!response.ok) throw new RequestError('status', { status: response.status, body: answer.body })
-  if (!answer.readable) throw new RequestError('unreadable', { status: response.status })
+  if (!response.ok) throw new RequestError('status', { status: response.status, body: parseBody(text.whole()).body })
+  return { status: response.status, text }
+}
+
+export function unreadableAnswer(status: number): RequestError {
+  return new RequestError('unreadable', { status })
+}
+
+// A request of the record store: JSON both ways, the status table, and a RequestError for every
+// failure. Resolves with the parsed JSON of a 2xx answer.
+export async function recordRequest(method: Method, path: string, options: RecordRequestOptions = {}): Promise<unknown> {
+  const { status, text } = await recordRequestText(method, path, options)
+  const answer = parseBody(text.whole())
+  if (!answer.readable) throw unreadableAnswer(status)
   return answer.body
 }
 
@@ -108,6 +163,6 @@ export async function directRequest(method: Method, path: string, { query, body,
   // JSON goes as plain text: direct requests carry no content type of their own.
   else if (body !== undefined) payload = JSON.stringify(body)
   const response = await send(address, { method, headers, body: payload })
-  const answer = await readBody(response)
+  const answer = parseBody((await readText(response)).whole())
   return { status: response.status, ok: response.ok, body: answer.body }
 }

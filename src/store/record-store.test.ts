@@ -108,13 +108,13 @@ describe('queryGradually', () => {
       expect(first).toBeGreaterThan(0)
       expect(first).toBeLessThan(1200)
       expect(gradual.records.map((task) => task.id)).toEqual(many(first).map((row) => String(row.id)))
-      expect(gradual.total).toBe(1200)
       // The list is reactive: what reads it follows as it fills.
       const count = computed(() => gradual.records.length)
       expect(count.value).toBe(first)
       await vi.runAllTimersAsync()
-      const { records } = await gradual.complete
+      const { records, total } = await gradual.complete
       expect(records).toBe(gradual.records)
+      expect(total).toBe(1200)
       expect(count.value).toBe(1200)
       expect(records.map((task) => task.id)).toEqual(many(1200).map((row) => String(row.id)))
       expect(records[1199]?.submitter?.name).toBe('User 2')
@@ -135,6 +135,41 @@ describe('queryGradually', () => {
       await vi.runAllTimersAsync()
       expect((await reason).reason).toBe('stale')
       expect(store.peekAll('task')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps and shows the first rows of an answer whose rest is not JSON, and tells whoever waits', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      const text = JSON.stringify(many(600)).slice(0, -1) + ',{"id": 601, broken]'
+      route(`GET ${TASKS_LIST}`, text)
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      const first = gradual.records.length
+      expect(first).toBeGreaterThan(0)
+      const reason = rejection(gradual.complete)
+      await vi.runAllTimersAsync()
+      expect((await reason).reason).toBe('unreadable')
+      expect(gradual.records).toHaveLength(first)
+      expect(store.peekAll('task')).toHaveLength(first)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends with the rows JSON.parse keeps when the answer names its rows twice', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      const text = `{"rows":${JSON.stringify(many(300))},"rows":${JSON.stringify(many(400, 5000))}}`
+      route(`GET ${TASKS_LIST}`, text)
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      await vi.runAllTimersAsync()
+      const { records, total } = await gradual.complete
+      expect(records.map((task) => task.id)).toEqual(many(400, 5000).map((row) => String(row.id)))
+      expect(total).toBe(400)
     } finally {
       vi.useRealTimers()
     }

@@ -1,10 +1,13 @@
 import { defineStore } from 'pinia'
 import { reactive, shallowReactive } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
-import { recordRequest } from '@/api/request'
+import { parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
 import { RequestError } from '@/api/request-error'
+import { isHash } from '@/utils/is-hash'
+import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
-import { normalizeSingleAnswer, readId, readListAnswer, type NormalizedAnswer } from './normalize'
+import { readListHead } from './list-head'
+import { normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
 import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
 import type { AnyRecord, RecordBase, RecordFields, StoredRecord } from './schema'
@@ -17,29 +20,44 @@ export interface QueryResult<T extends RecordType> {
 }
 
 export interface GradualQuery<T extends RecordType> {
-  // The records stored so far, in the answer's order; the list grows until `complete` settles.
+  // The first records of the answer; the rest join the list when all are stored.
   readonly records: StoredRecord<T>[]
-  readonly total: number
-  // Settles once every record is stored; fails only when the store was emptied meanwhile.
+  // Settles once every record is stored. Fails when the whole answer turns out not to be a list
+  // (its first rows stay stored and shown), or when the store was emptied meanwhile.
   readonly complete: Promise<QueryResult<T>>
 }
 
 // The first part of a gradual answer: enough rows for a first screenful of any list.
 const FIRST_ROWS = 250
+// Where the first rows are looked for first: a row of a list is rarely over a kilobyte.
+const FIRST_CHARS = FIRST_ROWS * 1024
 // Work per step of the rest, short enough that frames keep coming between the steps.
 const STEP_MS = 8
 
-// Runs once the browser has painted what is on screen; a hidden page paints nothing, so the timer
-// starts it anyway.
+// Runs once the browser has painted what is on screen. A hidden page paints nothing, so it runs
+// at once there, and a timer starts it should frames stop coming; the timer is long, since a slow
+// device may take a good part of a second to draw a new screen.
 function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(run, 0)
+    return
+  }
   let started = false
   const once = (): void => {
     if (started) return
     started = true
     run()
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, 100)
+  // Cleared once it is not needed: it holds on to everything the work will read.
+  const fallback = setTimeout(once, 2000)
+  requestAnimationFrame(() => {
+    clearTimeout(fallback)
+    setTimeout(() => {
+      // Read by the benchmark: the frame is out.
+      performance.mark?.('record-store:after-paint')
+      once()
+    }, 0)
+  })
 }
 
 export interface FindOptions {
@@ -96,13 +114,13 @@ export const useRecordStore = defineStore('recordStore', () => {
     return [...tables[type].values()].map((record) => typed<T>(record))
   }
 
-  async function requestList(type: RecordType, params: QueryParams): Promise<{ storer: ListAnswerStorer; total: number; askedIn: number }> {
+  async function requestList(type: RecordType, params: QueryParams): Promise<{ storer: ListAnswerStorer; total: number }> {
     const askedIn = generation
     const body = await recordRequest('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
     const list = readListAnswer(body)
     if (list === null) throw unreadable()
-    return { storer: new ListAnswerStorer(tables, type, list.rows), total: list.total, askedIn }
+    return { storer: new ListAnswerStorer(tables, type, list.rows), total: list.total }
   }
 
   async function query<T extends RecordType>(type: T, params: QueryParams = []): Promise<QueryResult<T>> {
@@ -111,12 +129,25 @@ export const useRecordStore = defineStore('recordStore', () => {
   }
 
   /**
-   * A long list without holding up the screen: resolves once the first rows are stored, and stores
-   * the rest a little at a time after the screen has painted them, adding them to the list when
-   * all are in. Everything else on the device keeps running meanwhile.
+   * A long list without holding up the screen: resolves once the first rows are read and stored,
+   * before the rest of the text is even parsed. After the screen has painted them, the rest is
+   * parsed and stored a little at a time, and joins the list when all are in. Everything else on
+   * the device keeps running meanwhile.
    */
   async function queryGradually<T extends RecordType>(type: T, params: QueryParams = []): Promise<GradualQuery<T>> {
-    const { storer, total, askedIn } = await requestList(type, params)
+    const askedIn = generation
+    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params })
+    afterAnswer(askedIn)
+    const readWhole = (): ListRows | null => {
+      const answer = parseBody(text.whole())
+      return answer.readable ? readListAnswer(answer.body) : null
+    }
+    // Most answers show their first rows within their first part; the whole text is joined only
+    // for those that do not.
+    const head = (readListHead(text.start(FIRST_CHARS), FIRST_ROWS) ?? readListHead(text.whole(), FIRST_ROWS))?.filter(isHash) ?? null
+    let whole = head === null ? readWhole() : null
+    if (head === null && whole === null) throw unreadableAnswer(status)
+    let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
     const records = shallowReactive<StoredRecord<T>[]>([])
     const append = (stored: readonly AnyRecord[]): void => {
       // In parts: a spread of a very long list would overflow the call stack.
@@ -132,21 +163,36 @@ export const useRecordStore = defineStore('recordStore', () => {
           reject(new RequestError('stale', { message: 'the store was emptied while the answer was stored' }))
           return
         }
+        if (whole === null) {
+          // The whole text decides; its first rows are almost always the ones read ahead.
+          whole = readWhole()
+          if (whole === null) {
+            reject(unreadableAnswer(status))
+            return
+          }
+          if (sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
+          else {
+            records.splice(0, records.length)
+            // Not the rows read ahead (a second `rows` key, say): the list starts again with the real ones.
+            storer = new ListAnswerStorer(tables, type, whole.rows)
+          }
+          setTimeout(step, 0)
+          return
+        }
         if (storer.done) {
           append(rest)
-          resolve({ records, total })
+          resolve({ records, total: whole.total })
           return
         }
         const until = performance.now() + STEP_MS
         for (const record of storer.storeNext(() => performance.now() >= until)) rest.push(record)
         setTimeout(step, 0)
       }
-      if (storer.done) step()
-      else afterPaint(step)
+      afterPaint(step)
     })
-    // Nobody need wait for the rest: a caller that does not is not told of an emptied store.
+    // Nobody need wait for the rest: a caller that does not is not told of a failure.
     complete.catch((error: unknown) => error)
-    return { records, total, complete }
+    return { records, complete }
   }
 
   function singlePath(type: RecordType, id: string, version: string | number | undefined): string {

@@ -173,7 +173,7 @@ const BATCH = 50
 export class ListAnswerStorer {
   private readonly tables: RecordTables
   private readonly type: RecordType
-  private readonly rows: readonly Record<string, unknown>[]
+  private rows: readonly Record<string, unknown>[]
   private readonly sideRecords = new SideRecords()
   private readonly ownIds = new Set<string>()
   private next = 0
@@ -199,6 +199,12 @@ export class ListAnswerStorer {
       this.ownIds.add(record.id)
       stored.push(upsert(this.tables, record))
     }
+  }
+
+  // The same rows, with those after the ones stored so far: a list whose first rows were read
+  // ahead of the rest goes on with the whole list.
+  continueWith(rows: readonly Record<string, unknown>[]): void {
+    this.rows = rows
   }
 
   get done(): boolean {
