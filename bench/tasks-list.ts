@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
+import { openPlainPage, type PlainPage } from './plain-chromium'
 
 const TASKS = 10_000
 const REPEATS = 20
@@ -66,29 +67,92 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
+// In the page: when the tasks answer ended, when its first tasks were stored, when the first task
+// row was painted and when the last task was stored.
+function loadTimes(): { answer: number; stored: number; painted: number; complete: number } {
+  const answer = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/tasks?'))
+    .pop() as PerformanceResourceTiming | undefined
+  const stored = performance.getEntriesByName('tasks-list:stored').pop()
+  const complete = performance.getEntriesByName('tasks-list:complete').pop()
+  const paint = (window as unknown as { __tasksListPaint: { drawn: number; painted: number } }).__tasksListPaint
+  // The store goes on with the rest once the frame after the row is out, and that work may run
+  // before the message that marks the paint: then its start is when the frame was out.
+  const rest = performance.getEntriesByName('record-store:after-paint').pop()?.startTime ?? Number.POSITIVE_INFINITY
+  const painted = rest >= paint.drawn ? Math.min(paint.painted, rest) : paint.painted
+  return { answer: answer?.responseEnd ?? Number.NaN, stored: stored?.startTime ?? Number.NaN, painted, complete: complete?.startTime ?? Number.NaN }
+}
+
 // A fresh start on the dashboard, then the tasks link: the store is empty, as after signing in.
+// Under Playwright, whose inspector records the answers.
 async function coldLoad(page: Page, cdp: CDPSession, base: string): Promise<LoadFigures> {
   await page.goto(`${base}/#/dashboard`)
   await page.reload()
   await page.getByRole('navigation').getByRole('link', { name: 'Úkoly', exact: true }).click()
   await page.waitForFunction(() => (window as unknown as { __tasksListPaint?: { painted: number } }).__tasksListPaint?.painted)
-  const times = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/api/tasks?'))
-      .pop() as PerformanceResourceTiming | undefined
-    const stored = performance.getEntriesByName('tasks-list:stored').pop()
-    const paint = (window as unknown as { __tasksListPaint: { painted: number } }).__tasksListPaint
-    return { answer: answer?.responseEnd ?? Number.NaN, stored: stored?.startTime ?? Number.NaN, painted: paint.painted }
-  })
   // The list goes on filling after the first page; the heap counts once every task is in.
   await page.waitForFunction(() => performance.getEntriesByName('tasks-list:complete').length > 0)
-  const complete = await page.evaluate(() => performance.getEntriesByName('tasks-list:complete').pop()?.startTime ?? Number.NaN)
+  const times = await page.evaluate(loadTimes)
   return {
     answerToPaint: times.painted - times.answer,
     storedToPaint: times.painted - times.stored,
-    answerToComplete: complete - times.answer,
+    answerToComplete: times.complete - times.answer,
     heapMB: await heapMB(cdp),
+  }
+}
+
+// The same first-paint watch for the plain page, as page source; the runner may have wrapped
+// named functions in a helper of its own, which the page gets too.
+const WATCH_FIRST_PAINT = `window.__name ??= (f) => f; (${watchFirstPaint.toString()})()`
+
+async function waitInPage(page: PlainPage, condition: string): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now()
+    const check = () => {
+      if (${condition}) resolve(true)
+      else if (performance.now() - start > 60000) reject(new Error('waited too long for: ${condition.replace(/'/g, '')}'))
+      else setTimeout(check, 50)
+    }
+    check()
+  })`)
+}
+
+async function signInPlain(page: PlainPage, base: string): Promise<void> {
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FIRST_PAINT })
+  await page.send('Page.navigate', { url: `${base}/#/login` })
+  await waitInPage(page, `document.querySelector('input[name=password]') !== null`)
+  await page.evaluate(`(() => {
+    const fill = (name, value) => {
+      const input = document.querySelector('input[name=' + name + ']')
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    fill('login', ${JSON.stringify(DEMO_LOGIN)})
+    fill('password', ${JSON.stringify(DEMO_PASSWORD)})
+    document.querySelector('button[type=submit]').click()
+  })()`)
+  await waitInPage(page, `location.hash === '#/dashboard'`)
+}
+
+// As `coldLoad`, in the browser that records no answers.
+let plainLoads = 0
+
+async function coldLoadPlain(page: PlainPage, base: string): Promise<LoadFigures> {
+  // Another address each time, so that the page loads afresh rather than only changing its hash.
+  plainLoads += 1
+  await page.send('Page.navigate', { url: `${base}/?load=${plainLoads}#/dashboard` })
+  await waitInPage(page, `document.querySelector('nav a') !== null && location.hash === '#/dashboard'`)
+  await page.evaluate(`document.querySelector('nav a[aria-label="Úkoly"]').click()`)
+  await waitInPage(page, `window.__tasksListPaint !== undefined && window.__tasksListPaint.painted > 0 && performance.getEntriesByName('tasks-list:complete').length > 0`)
+  const times = await page.evaluate<{ answer: number; stored: number; painted: number; complete: number }>(`(${loadTimes.toString()})()`)
+  await page.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage')
+  return {
+    answerToPaint: times.painted - times.answer,
+    storedToPaint: times.painted - times.stored,
+    answerToComplete: times.complete - times.answer,
+    heapMB: usedSize / 1024 / 1024,
   }
 }
 
@@ -175,12 +239,20 @@ export async function benchTasksList(distDir: string): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const { page, cdp, close } = await openContext(base)
+  const plain = await openPlainPage(page.viewportSize() ?? { width: 390, height: 844 })
+  await signInPlain(plain, base)
   const lines: string[] = []
   try {
     for (const rate of [1, 4]) {
-      await throttled(cdp, rate)
+      // One browser at a time: the other's list would refresh its ten thousand tasks meanwhile.
+      await page.goto('about:blank')
+      await plain.send('Emulation.setCPUThrottlingRate', { rate })
       const loads: LoadFigures[] = []
-      for (let run = 0; run < REPEATS; run += 1) loads.push(await coldLoad(page, cdp, base))
+      for (let run = 0; run < REPEATS; run += 1) loads.push(await coldLoadPlain(plain, base))
+      await plain.send('Page.navigate', { url: 'about:blank' })
+      await throttled(cdp, rate)
+      const recorded: LoadFigures[] = []
+      for (let run = 0; run < REPEATS; run += 1) recorded.push(await coldLoad(page, cdp, base))
       // Every task folded and its days read while the device was idle.
       await page.waitForTimeout(2000 * rate)
       const search = median(await searchRebuilds(page))
@@ -196,6 +268,7 @@ export async function benchTasksList(distDir: string): Promise<void> {
           `stored → painted (the list itself): ${ms(median(loads.map((l) => l.storedToPaint)))}`,
       )
       lines.push(`tasks list${label}:   all ${TASKS} tasks stored (after the first page): ${ms(median(loads.map((l) => l.answerToComplete)))} after the answer`)
+      lines.push(`tasks list${label}:   the same under Playwright, whose network recording reads the answer once more: ${ms(median(recorded.map((l) => l.answerToPaint)))}`)
       if (rate === 1) lines.push(`tasks list: JS heap with ${TASKS} tasks loaded: ${median(loads.map((l) => l.heapMB)).toFixed(1)} MB (target < 50 MB)`)
       // Each half started afresh, so that the 30-second refresh of ten thousand tasks falls outside the drags.
       const frames: number[] = []
@@ -213,6 +286,7 @@ export async function benchTasksList(distDir: string): Promise<void> {
     }
   } finally {
     await throttled(cdp, 1).catch((error: unknown) => error)
+    await plain.close()
     await close()
     await app.close()
   }
