@@ -147,8 +147,10 @@ test.describe('dashboard', () => {
     await page.waitForTimeout(500)
     expect(requests.count).toBe(1)
 
-    // Elsewhere a return asks for nothing.
+    // Elsewhere a return asks for nothing. The list is entered first: until its tasks are in, the
+    // dashboard is still the screen shown.
     await page.getByRole('navigation').getByRole('link', { name: 'Úkoly', exact: true }).click()
+    await expect(page).toHaveURL(/#\/tasks-list$/)
     await expect(page.locator('.home-screens > *')).toHaveCount(1)
     await leaveAndReturn(page)
     await page.waitForTimeout(500)
@@ -192,8 +194,8 @@ test.describe('dashboard', () => {
     await expectAccessible(page)
 
     await page.goto('/#/calendar')
+    await expect(page.getByRole('heading', { level: 1, name: 'Kalendář' })).toBeVisible()
     await expect(page.locator('.home-screens > *')).toHaveCount(1)
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalendář')
     await expectAccessible(page)
   })
 

@@ -1,17 +1,10 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
-import { swipeScreen, touchSwipe } from './touch'
+import { expectAtRest, swipeScreen, touchSwipe } from './touch'
 import type { Page } from '@playwright/test'
 
 function bottomLink(page: Page, name: string) {
   return page.getByRole('navigation').getByRole('link', { name, exact: true })
-}
-
-// The slide between home screens has ended when the screen shown is at rest.
-async function expectAtRest(page: Page): Promise<void> {
-  await expect(page.locator('.home-screens > *')).toHaveCount(1)
-  const transform = await page.locator('.home-screens > *').evaluate((el) => getComputedStyle(el).transform)
-  expect(transform).toBe('none')
 }
 
 test.describe('home frame', () => {
@@ -46,11 +39,15 @@ test.describe('home frame', () => {
   test('swiping right on the calendar opens the tasks list, left the processes list', async ({ page }) => {
     await openSignedIn(page, undefined, '/#/calendar')
     await expect(page).toHaveURL(/#\/calendar$/)
+    await expectAtRest(page)
     await expect(page.locator('.bottom-bar a[aria-current]')).toHaveCount(0)
     await swipeScreen(page, 'right')
     await expect(page).toHaveURL(/#\/tasks-list$/)
 
+    // A swipe counts on a screen at rest: wait for the slide back to the calendar to end.
     await page.goto('/#/calendar')
+    await expect(page.getByRole('heading', { level: 1, name: 'Kalendář' })).toBeVisible()
+    await expectAtRest(page)
     await swipeScreen(page, 'left')
     await expect(page).toHaveURL(/#\/processes-list$/)
   })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 export interface SwipeOptions {
   from: { x: number; y: number }
@@ -7,18 +7,33 @@ export interface SwipeOptions {
   steps?: number
 }
 
-// A real finger through the browser's input layer, so the page gets trusted touch events with their timing.
+// No screen is sliding in or out, at the top (sign-in to home) or between the home screens.
+export async function expectAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.screen-frame > *')).toHaveCount(1)
+  if ((await page.locator('.home-screens').count()) === 0) return
+  await expect(page.locator('.home-screens > *')).toHaveCount(1)
+  await expect
+    .poll(() => page.locator('.home-screens > *').evaluate((el) => getComputedStyle(el).transform))
+    .toBe('none')
+}
+
+// A real finger through the browser's input layer, so the page gets trusted touch events. Each event
+// carries the time it is meant to happen at, so a loaded test machine does not make a flick slow.
 export async function touchSwipe(page: Page, { from, to, durationMs = 200, steps = 8 }: SwipeOptions): Promise<void> {
+  // As a user would, the finger waits for the screen to settle.
+  await expectAtRest(page)
   const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const at = (ms: number): number => start + ms / 1000
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }], timestamp: at(0) })
     for (let i = 1; i <= steps; i += 1) {
       await page.waitForTimeout(durationMs / steps)
       const x = from.x + ((to.x - from.x) * i) / steps
       const y = from.y + ((to.y - from.y) * i) / steps
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at((durationMs * i) / steps) })
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(durationMs) })
   } finally {
     await cdp.detach()
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createSwipeDetector, useSwipeEvents, type Swipe } from './swipe-events'
-import { drag, mouse } from './home-frame/test-gestures'
+import { drag, mouse, stamped } from './home-frame/test-gestures'
 
 interface Case {
   name: string
@@ -85,6 +85,21 @@ describe('useSwipeEvents', () => {
     expect(swipes).toHaveLength(1)
     expect(swipes[0]?.kind).toBe('swipeLeft')
     expect((swipes[0]?.startTarget as Element).className).toBe('text')
+  })
+
+  it('times a swipe by when the finger moved, not by when a busy page got to the events', () => {
+    const text = wrapper!.get('.text').element
+    const start = Date.now()
+    const finger = (kind: string, x: number, ms: number): void => {
+      const point = new Touch({ identifier: 1, target: text, clientX: x, clientY: 300 })
+      const touches = kind === 'touchend' ? [] : [point]
+      text.dispatchEvent(stamped(new TouchEvent(kind, { bubbles: true, touches, changedTouches: [point] }), start + ms))
+    }
+    finger('touchstart', 300, 0)
+    vi.advanceTimersByTime(2000)
+    finger('touchmove', 290, 20)
+    finger('touchend', 200, 150)
+    expect(swipes.map((swipe) => swipe.kind)).toEqual(['swipeLeft'])
   })
 
   it('ignores gestures that begin on the excluded parts and in text fields', () => {

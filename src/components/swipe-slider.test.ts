@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import SwipeSlider from './swipe-slider.vue'
-import { drag, mouse, straightDrag } from './home-frame/test-gestures'
+import { drag, mouse, stamped, straightDrag } from './home-frame/test-gestures'
 
 const WIDTH = 300
 
@@ -214,10 +214,10 @@ describe('swipe-slider', () => {
 
 function moveAt(target: Element, x: number): TouchEvent {
   const point = new Touch({ identifier: 1, target, clientX: x, clientY: 300 })
-  return new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [point], changedTouches: [point] })
+  return stamped(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [point], changedTouches: [point] }))
 }
 
 function endAt(target: Element, x: number): TouchEvent {
   const point = new Touch({ identifier: 1, target, clientX: x, clientY: 300 })
-  return new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: [point] })
+  return stamped(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: [point] }))
 }

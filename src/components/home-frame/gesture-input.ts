@@ -19,8 +19,10 @@ export interface GestureOptions {
   cancelableMove?: boolean
 }
 
+// The time the finger moved, not the time the page got round to it: on a busy phone a quick flick
+// must not be taken for a slow drag.
 function touchPoint(touch: Touch, event: Event): GesturePoint {
-  return { x: touch.clientX, y: touch.clientY, time: Date.now(), target: event.target }
+  return { x: touch.clientX, y: touch.clientY, time: event.timeStamp, target: event.target }
 }
 
 function findTouch(list: TouchList, id: number): Touch | undefined {
@@ -60,7 +62,7 @@ export function listenGestures(element: HTMLElement, handlers: GestureHandlers, 
   }
 
   function mousePoint(event: PointerEvent): GesturePoint {
-    return { x: event.clientX, y: event.clientY, time: Date.now(), target: event.target }
+    return { x: event.clientX, y: event.clientY, time: event.timeStamp, target: event.target }
   }
 
   function dropClick(event: Event): void {

@@ -1,16 +1,24 @@
 // Synthetic fingers and mouse drags for component tests; time is moved with fake timers.
 import { vi } from 'vitest'
 
+// Events carry the fake clock's time, as a browser stamps each input event when it happens.
+export function stamped<E extends Event>(event: E, time = Date.now()): E {
+  Object.defineProperty(event, 'timeStamp', { value: time })
+  return event
+}
+
 type Kind = 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel'
 
 export function touch(target: Element, kind: Kind, x: number, y: number, id = 1): TouchEvent {
   const point = new Touch({ identifier: id, target, clientX: x, clientY: y })
-  const event = new TouchEvent(kind, {
-    bubbles: true,
-    cancelable: true,
-    touches: kind === 'touchend' || kind === 'touchcancel' ? [] : [point],
-    changedTouches: [point],
-  })
+  const event = stamped(
+    new TouchEvent(kind, {
+      bubbles: true,
+      cancelable: true,
+      touches: kind === 'touchend' || kind === 'touchcancel' ? [] : [point],
+      changedTouches: [point],
+    }),
+  )
   target.dispatchEvent(event)
   return event
 }
@@ -46,5 +54,5 @@ export function straightDrag(target: Element, from: { x: number; y: number }, to
 }
 
 export function mouse(target: EventTarget, kind: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): void {
-  target.dispatchEvent(new PointerEvent(kind, { bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, clientX: x, clientY: y }))
+  target.dispatchEvent(stamped(new PointerEvent(kind, { bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, clientX: x, clientY: y })))
 }
