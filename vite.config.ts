@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -33,9 +35,64 @@ function configMeta(): Plugin {
   }
 }
 
+// The start page carries the start-up styles itself: the logo and the ring are drawn as soon as the
+// page arrives, without waiting for a stylesheet, while the scripts are still on their way. A sheet
+// that points at other files (url()) stays linked, since its relative addresses would break.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vantrel-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (bundle === undefined) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          const asset = bundle[fileName]
+          if (asset?.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (css.includes('url(') || css.includes('</style')) return tag
+          const usedElsewhere = Object.values(bundle).some((item) => item.type === 'chunk' && item.code.includes(fileName))
+          if (!usedElsewhere) delete bundle[fileName]
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
+// Brotli and gzip copies beside the built files, for servers that send a stored compressed copy
+// (the reference server does): a phone on a slow network downloads a third of the bytes.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const worthIt = /\.(js|css|svg|json|webmanifest)$/
+  function walk(dir: string): string[] {
+    return readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  }
+  return {
+    name: 'vantrel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!worthIt.test(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

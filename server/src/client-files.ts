@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const CONFIG_META = 'vantrel-mobile/config/environment'
 // host[:port] only: a Host header that is anything else never reaches the page.
@@ -44,20 +45,43 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
+// Brotli before gzip; an encoding refused with q=0 is not used.
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set<string>()
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param))
+    if (name !== '' && !refused) accepted.add(name)
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip')) return 'gzip'
+  return null
+}
+
 const NOT_BUILT = 'The client is not built yet. Run `npm run build` and reload this page.\n'
 
 export async function registerClientFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const indexPath = join(distDir, 'index.html')
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: false,
+      wildcard: true,
+      // The build leaves brotli and gzip copies beside the files.
+      preCompressed: true,
+      // Built assets carry their content's hash in their names: a new build has new names.
+      setHeaders(reply, path) {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   const serveIndex = async (request: FastifyRequest, reply: import('fastify').FastifyReply): Promise<unknown> => {
     if (!existsSync(indexPath)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    const html = await readFile(indexPath, 'utf8')
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(rewriteIndexHtml(html, requestOrigin(request, listeningOrigin(app))))
+    const html = rewriteIndexHtml(await readFile(indexPath, 'utf8'), requestOrigin(request, listeningOrigin(app)))
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    if (encoding === null) return reply.send(html)
+    return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? brotliCompressSync(html) : gzipSync(html))
   }
   app.get('/', { config: { public: true } }, serveIndex)
   app.get('/index.html', { config: { public: true } }, serveIndex)

@@ -1,12 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rewriteIndexHtml } from '../src/client-files.ts'
+import { pickEncoding, rewriteIndexHtml } from '../src/client-files.ts'
 import { startServer, type TestServer } from './support.ts'
 
 const META = 'vantrel-mobile/config/environment'
+// Long enough that the static server does not skip its compressed copy as not worth it.
+const SCRIPT = `export const text = ${JSON.stringify('x'.repeat(4096))}\n`
 const config = { modulePrefix: 'vantrel-mobile', rootURL: '', locationType: 'hash', APP: { name: 'vantrel-mobile', version: '0.1.0+abc' }, apiURL: 'https://' }
 
 function page(content: string): string {
@@ -37,6 +40,21 @@ describe('rewriteIndexHtml', () => {
   })
 })
 
+describe('pickEncoding', () => {
+  it.each<[string | undefined, 'br' | 'gzip' | null]>([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['BR;q=0.5, gzip', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br; q=0.0, gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected)
+  })
+})
+
 describe('serving the client', () => {
   let dist: string
   let s: TestServer
@@ -44,6 +62,9 @@ describe('serving the client', () => {
     dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
     writeFileSync(join(dist, 'index.html'), page(encodeURIComponent(JSON.stringify(config))))
     writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
+    writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT))
     s = await startServer({ distDir: dist })
   })
   afterAll(async () => {
@@ -68,6 +89,32 @@ describe('serving the client', () => {
     const res = await s.app.inject({ url: '/app.js' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('console.log(1)')
+  })
+
+  it('sends the stored brotli copy of an asset to a browser that takes it, the file itself to one that does not', async () => {
+    const compressed = await s.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(SCRIPT)
+    const plain = await s.app.inject({ url: '/assets/index-abc.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+  })
+
+  it('lets browsers keep hashed assets, but not the start page', async () => {
+    const asset = await s.app.inject({ url: '/assets/index-abc.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const other = await s.app.inject({ url: '/app.js' })
+    expect(other.headers['cache-control']).not.toContain('immutable')
+  })
+
+  it.each([
+    ['br', (data: Buffer) => brotliDecompressSync(data)],
+    ['gzip', (data: Buffer) => gunzipSync(data)],
+  ] as const)('compresses the start page with %s, configuration included', async (encoding, decode) => {
+    const res = await s.app.inject({ url: '/', headers: { host: 'localhost:4200', 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('Accept-Encoding')
+    expect(readConfig(decode(res.rawPayload).toString()).apiURL).toBe('http://localhost:4200')
   })
 
   it('says what to do when the client is not built', async () => {
