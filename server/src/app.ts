@@ -3,6 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerJsonBodies } from './body-parser.ts'
 import { registerClientFiles } from './client-files.ts'
+import { registerCors } from './cors.ts'
 import { createClock } from './clock.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase, readMeta } from './db.ts'
@@ -61,6 +62,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close()
   })
   registerJsonBodies(app)
+  registerCors(app)
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     const status = error.statusCode ?? 500
