@@ -10,6 +10,15 @@ async function tabTexts(page: Page): Promise<string[]> {
 }
 
 test('a long list opens at once, fills up to every task, and a second visit shows the same counts', async ({ page }) => {
+  // Every title the tabs show, from the first on: a count must never be that of a list half stored.
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { tabTitles: string[] }).tabTitles = seen
+    new MutationObserver(() => {
+      const titles = [...document.querySelectorAll('[role=tab]')].map((tab) => tab.textContent ?? '').join('|')
+      if (titles !== '' && seen[seen.length - 1] !== titles) seen.push(titles)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   await openTasksList(page)
   await expect(pageSection(page, 'solve').locator('.task-item')).toHaveCount(15)
   // Filled once the counts stop changing; a refresh would not change them either.
@@ -22,6 +31,10 @@ test('a long list opens at once, fills up to every task, and a second visit show
   }).toPass()
   const total = filled.reduce((sum, text) => sum + Number(/\((\d+)\)$/.exec(text)?.[1] ?? 0), 0)
   expect(total).toBeGreaterThan(3000)
+  const titles = await page.evaluate(() => (window as unknown as { tabTitles: string[] }).tabTitles)
+  for (const shown of titles) {
+    if (/\(\d+\)/.test(shown)) expect(shown.split('|')).toEqual(filled)
+  }
 
   await page.getByRole('navigation').getByRole('link', { name: 'Přehled', exact: true }).click()
   await page.waitForURL(/#\/dashboard$/)

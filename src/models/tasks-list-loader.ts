@@ -1,3 +1,4 @@
+import { shallowRef, toRaw } from 'vue'
 import { queries } from '@/api/endpoints'
 import { useEntryData } from '@/router/entry-data'
 import { useRecordStore } from '@/store/record-store'
@@ -6,6 +7,13 @@ import type { Task } from './task'
 // Read by the benchmark: when the first tasks were stored, and when all of them were.
 function mark(name: string): void {
   performance.mark?.(name)
+}
+
+// The list shown while the rest of its answer is still being stored: counts of it are not yet whole.
+const filling = shallowRef<readonly Task[] | null>(null)
+
+export function isFilling(list: readonly Task[]): boolean {
+  return filling.value !== null && toRaw(filling.value) === toRaw(list)
 }
 
 /**
@@ -19,6 +27,19 @@ export async function loadTasksList(): Promise<Task[]> {
   const isFirst = useEntryData().data['home.tasks-list'] === undefined
   const gradual = await useRecordStore().queryGradually('task', queries.tasksList())
   mark('tasks-list:stored')
-  void gradual.complete.then(() => mark('tasks-list:complete'), (error: unknown) => error)
-  return isFirst ? gradual.records : (await gradual.complete).records
+  if (!isFirst) return (await gradual.complete).records
+  if (!gradual.partial) return gradual.records
+  filling.value = gradual.records
+  // Whatever the end, nothing more is coming: what is there is the whole list.
+  const done = (): void => {
+    if (filling.value === gradual.records) filling.value = null
+  }
+  gradual.complete.then(
+    () => {
+      mark('tasks-list:complete')
+      done()
+    },
+    done,
+  )
+  return gradual.records
 }

@@ -107,6 +107,7 @@ describe('queryGradually', () => {
       const first = gradual.records.length
       expect(first).toBeGreaterThan(0)
       expect(first).toBeLessThan(1200)
+      expect(gradual.partial).toBe(true)
       expect(gradual.records.map((task) => task.id)).toEqual(many(first).map((row) => String(row.id)))
       // The list is reactive: what reads it follows as it fills.
       const count = computed(() => gradual.records.length)
@@ -122,6 +123,20 @@ describe('queryGradually', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    ['a short list', { rows: many(40), total: 40 }, false],
+    ['a short bare list', many(3), false],
+    ['a short list whose rows are not its first key', { total: 30, rows: many(30) }, false],
+    ['a long list whose rows are not its first key', { total: 600, rows: many(600) }, true],
+  ])('tells whether more is to come: %s', async (_name, answer, partial) => {
+    const store = useRecordStore()
+    route(`GET ${TASKS_LIST}`, answer)
+    const gradual = await store.queryGradually('task', queries.tasksList())
+    const rows = Array.isArray(answer) ? answer : answer.rows
+    expect(gradual.partial).toBe(partial)
+    if (!partial) expect(gradual.records).toHaveLength(rows.length)
   })
 
   it('stops storing when the store is emptied meanwhile, and says so only to whoever waits', async () => {

@@ -25,6 +25,9 @@ export interface GradualQuery<T extends RecordType> {
   // Settles once every record is stored. Fails when the whole answer turns out not to be a list
   // (its first rows stay stored and shown), or when the store was emptied meanwhile.
   readonly complete: Promise<QueryResult<T>>
+  // More rows may follow: the answer was longer than its first part. Otherwise `records` holds
+  // every row already (unless the whole answer says otherwise, which `complete` then brings).
+  readonly partial: boolean
 }
 
 // The first part of a gradual answer: enough rows for a first screenful of any list.
@@ -154,6 +157,7 @@ export const useRecordStore = defineStore('recordStore', () => {
       for (let from = 0; from < stored.length; from += 5000) records.push(...stored.slice(from, from + 5000).map((record) => typed<T>(record)))
     }
     append(storer.storeNext((count) => count >= FIRST_ROWS))
+    const partial = whole === null ? (head?.length ?? 0) >= FIRST_ROWS : whole.rows.length > records.length
     // The rest joins the list at once when all is stored: a list that grew step by step would
     // have everything that reads it work through it again at every step.
     const rest: AnyRecord[] = []
@@ -192,7 +196,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     })
     // Nobody need wait for the rest: a caller that does not is not told of a failure.
     complete.catch((error: unknown) => error)
-    return { records, complete }
+    return { records, complete, partial }
   }
 
   function singlePath(type: RecordType, id: string, version: string | number | undefined): string {

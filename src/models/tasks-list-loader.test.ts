@@ -1,0 +1,71 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowReactive } from 'vue'
+import { useEntryData } from '@/router/entry-data'
+import { isFilling, loadTasksList } from './tasks-list-loader'
+import type { Task } from './task'
+
+interface Pending {
+  records: Task[]
+  partial: boolean
+  finish: () => void
+  fail: () => void
+}
+
+let pending: Pending
+const store = vi.hoisted(() => ({ queryGradually: vi.fn() }))
+vi.mock('@/store/record-store', () => ({ useRecordStore: () => store }))
+
+function answer(partial: boolean): void {
+  const records = shallowReactive([{ id: '1' }] as Task[])
+  let finish = (): void => undefined
+  let fail = (): void => undefined
+  const complete = new Promise((resolve, reject) => {
+    finish = () => resolve({ records, total: 1 })
+    fail = () => reject(new Error('unreadable'))
+  })
+  complete.catch(() => undefined)
+  pending = { records, partial, finish, fail }
+  store.queryGradually.mockResolvedValue({ records, partial, complete })
+}
+
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('loadTasksList', () => {
+  it.each([
+    ['all stored', (p: Pending) => p.finish()],
+    ['the rest unreadable', (p: Pending) => p.fail()],
+  ])('on a first visit, counts the list as filling until the rest ends: %s', async (_name, end) => {
+    answer(true)
+    const list = await loadTasksList()
+    expect(list).toBe(pending.records)
+    // The screen gets the list through the entry's data, a reactive store.
+    useEntryData().set('home.tasks-list', list)
+    expect(isFilling(useEntryData().data['home.tasks-list'] as Task[])).toBe(true)
+    end(pending)
+    await settled()
+    expect(isFilling(list)).toBe(false)
+  })
+
+  it('counts a first answer that came whole as whole at once', async () => {
+    answer(false)
+    expect(isFilling(await loadTasksList())).toBe(false)
+  })
+
+  it('on a later visit, waits for the whole list', async () => {
+    useEntryData().set('home.tasks-list', [])
+    answer(true)
+    let list: Task[] | undefined
+    void loadTasksList().then((result) => (list = result))
+    await settled()
+    expect(list).toBeUndefined()
+    pending.finish()
+    await settled()
+    expect(list).toBe(pending.records)
+    expect(isFilling(list ?? [])).toBe(false)
+  })
+})
