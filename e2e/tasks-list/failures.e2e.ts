@@ -27,16 +27,13 @@ test.describe('tasks list: answers that cannot be used', () => {
       await openList(page)
       await Promise.race([answered, failed])
       await page.waitForTimeout(300)
-      // The toast lies over the bottom bar: closed, as a user in a hurry would.
-      if (toast !== null) {
-        await expect(page.getByText(toast)).toBeVisible()
-        await page.getByRole('status').getByRole('button', { name: 'Zavřít' }).click()
-      }
+      if (toast !== null) await expect(page.getByText(toast)).toBeVisible()
       await expect(page).toHaveURL(/#\/dashboard$/)
       await expect(page.locator('.dashboard-panel')).toHaveCount(6)
-      // Once the server answers again, the next try opens the list.
+      // Once the server answers again, the next try opens the list, even with a tap where the
+      // toast lies over the bottom bar: the toast does not block the screen.
       await faults([])
-      await openList(page)
+      await page.getByRole('navigation').getByRole('link', { name: 'Úkoly', exact: true }).click({ timeout: 1500 })
       await expect(page).toHaveURL(/#\/tasks-list$/)
       await expectCounts(page, SEEDED_COUNTS)
     })
