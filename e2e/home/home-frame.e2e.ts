@@ -29,6 +29,24 @@ test.describe('home frame', () => {
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(page.viewportSize()?.height)
   })
 
+  test('every screen reached from the client has its title, and one without the bottom bar a way back', async ({ page }) => {
+    await openSignedIn(page)
+    for (const [link, title] of [
+      ['Procesy', 'Procesy'],
+      ['Kontakty', 'Kontakty'],
+      ['Nastavení', 'Nastavení'],
+    ] as const) {
+      await bottomLink(page, link).click()
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
+    }
+    await bottomLink(page, 'Přehled').click()
+    await page.getByRole('button', { name: 'Přidat' }).click()
+    await page.getByRole('button', { name: 'Nový úkol' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Nový úkol' })).toBeVisible()
+    await page.getByRole('button', { name: 'Zpět' }).click()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
   test('swiping left on the dashboard opens the tasks list', async ({ page }) => {
     await openSignedIn(page)
     await swipeScreen(page, 'left')

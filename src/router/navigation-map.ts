@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/routes/home/tasks-list.vue'),
         children: [
           { path: '', name: 'home.tasks-list.index', component: emptyScreen },
-          { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen },
+          { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen, props: { title: 'nav-titles.task', back: true } },
         ],
       },
       { path: 'calendar', name: 'home.calendar', component: () => import('@/routes/home/calendar.vue') },
@@ -45,6 +45,7 @@ export const routes: RouteRecordRaw[] = [
         path: 'processes-list',
         name: 'home.processes-list',
         component: emptyScreen,
+        props: { title: 'nav-titles.processes' },
         children: [
           { path: '', name: 'home.processes-list.index', component: emptyScreen },
           { path: ':process_id', name: 'home.processes-list.show', component: emptyScreen },
@@ -54,12 +55,13 @@ export const routes: RouteRecordRaw[] = [
         path: 'contacts-list',
         name: 'home.contacts-list',
         component: emptyScreen,
+        props: { title: 'nav-titles.contacts' },
         children: [
           { path: '', name: 'home.contacts-list.index', component: emptyScreen },
           { path: ':contact_id', name: 'home.contacts-list.show', component: emptyScreen },
         ],
       },
-      { path: 'other', name: 'home.other', component: emptyScreen },
+      { path: 'other', name: 'home.other', component: emptyScreen, props: { title: 'nav-titles.settings' } },
     ],
   }),
   entry({
@@ -67,7 +69,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'tasks',
     component: emptyScreen,
     meta: { requiresSession: true },
-    children: [{ path: 'new', name: 'tasks.new', component: emptyScreen }],
+    children: [{ path: 'new', name: 'tasks.new', component: emptyScreen, props: { title: 'new-task', back: true } }],
   }),
   entry({
     path: '/processes',
@@ -79,6 +81,7 @@ export const routes: RouteRecordRaw[] = [
         path: 'new',
         name: 'processes.new',
         component: emptyScreen,
+        props: { title: 'new-process', back: true },
         // A process type is named by both its id and its version.
         beforeEnter: (to) => (to.query.id && to.query.version ? true : { name: 'home.processes-list.index' }),
       },
@@ -90,7 +93,7 @@ export const routes: RouteRecordRaw[] = [
     component: emptyScreen,
     meta: { requiresSession: true },
     children: [
-      { path: 'new', name: 'contacts.new', component: emptyScreen },
+      { path: 'new', name: 'contacts.new', component: emptyScreen, props: { title: 'new-contact', back: true } },
       { path: ':contact_id', name: 'contacts.edit', component: emptyScreen },
     ],
   }),
