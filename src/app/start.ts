@@ -56,9 +56,11 @@ export async function start(): Promise<void> {
     try {
       await currentSession.load()
     } catch (error) {
-      // No usable answer about the stored session: start over without it.
+      // No usable answer about the stored session: start over without it, at the root address,
+      // so that whoever signs in next is not led to the address the old session had open.
       void error
       session.invalidate()
+      window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
     }
   }
 

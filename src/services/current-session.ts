@@ -4,6 +4,7 @@ import { useSession } from '@/session/session'
 import { setLanguage } from '@/services/intl'
 import { directRequest } from '@/api/request'
 import { endpoints } from '@/api/endpoints'
+import { currentRun } from '@/app/restart'
 
 export class SettingsLoadError extends Error {
   constructor(reason: string) {
@@ -25,12 +26,15 @@ export const useCurrentSession = defineStore('currentSession', () => {
 
   // Any JSON answer counts as loaded, whatever its status: a rejected token is found out later.
   async function load(): Promise<void> {
+    const run = currentRun()
     let body: unknown
     try {
       body = (await directRequest('GET', endpoints.session())).body
     } catch (error) {
       throw new SettingsLoadError(error instanceof Error ? error.message : 'no answer')
     }
+    // The session it was asked for has ended meanwhile: its settings and language are no one's now.
+    if (currentRun() !== run) throw new SettingsLoadError('the session has ended')
     if (body === undefined) throw new SettingsLoadError('the answer is not JSON')
     const answer = isObject(body) ? body : {}
     settings.value = isObject(answer.settings) ? answer.settings : undefined

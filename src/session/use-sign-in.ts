@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { environment } from '@/config/environment'
-import { endSession } from '@/app/restart'
+import { currentRun, endSession } from '@/app/restart'
 import { useSession } from './session'
 import { readLastLogin } from './session-record'
 import { useCurrentSession } from '@/services/current-session'
@@ -35,8 +35,21 @@ export function useSignIn() {
       return
     }
     password.value = ''
-    currentSession.load().catch(() => endSession())
-    await router.push(session.takeAttempted() ?? { name: 'home.index' })
+    const run = currentRun()
+    // A load that fails after this session has already ended must not end the next one.
+    currentSession.load().catch(() => {
+      if (currentRun() === run) endSession()
+    })
+    const attempted = session.takeAttempted()
+    if (attempted !== null) await router.push(attempted)
+    // The screen asked for could not load its data (or none was asked for): the dashboard, which
+    // shows even without its numbers. Should even that not come, the form is usable again.
+    if (onLoginScreen() && currentRun() === run) await router.push({ name: 'home.index' })
+    if (onLoginScreen()) busy.value = false
+  }
+
+  function onLoginScreen(): boolean {
+    return router.currentRoute.value.name === 'login'
   }
 
   function clearError(): void {
