@@ -77,7 +77,7 @@ describe('recordRequest', () => {
   it('reads an answer that comes in parts, a character split between two of them, and one that breaks off', async () => {
     const bytes = new TextEncoder().encode('{"subject":"Žluťoučký kůň"}')
     const split = bytes.indexOf(0xc5) + 1
-    const streamed = (parts: Uint8Array[], broken = false): Response =>
+    const streamed = (parts: Uint8Array[], broken = false, status = 200): Response =>
       new Response(
         new ReadableStream<Uint8Array>({
           start(controller) {
@@ -86,12 +86,17 @@ describe('recordRequest', () => {
             else controller.close()
           },
         }),
-        { status: 200 },
+        { status },
       )
     vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split), bytes.slice(split, split + 3), bytes.slice(split + 3)])))
     await expect(recordRequest('GET', '/api/tasks/1')).resolves.toEqual({ subject: 'Žluťoučký kůň' })
     vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true)))
     expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
+    expect(vi.mocked(endSession)).not.toHaveBeenCalled()
+    // A refusal whose body breaks off still ends the session.
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true, 401)))
+    expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
+    expect(vi.mocked(endSession)).toHaveBeenCalledTimes(1)
   })
 
   it.each([

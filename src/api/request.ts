@@ -116,7 +116,14 @@ export async function recordRequestText(method: Method, path: string, { query, b
     headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${useCurrentSession().token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  const text = await readText(response)
+  let text: AnswerText
+  try {
+    text = await readText(response)
+  } catch (error) {
+    // The status came before its body broke off: a refused session is ended all the same.
+    if (sessionKey() === askedIn && !response.ok) handleStatus(response.status)
+    throw error
+  }
   // An answer for a session that has ended since must neither end the new one nor fill its store.
   if (sessionKey() !== askedIn) throw new RequestError('stale', { status: response.status })
   handleStatus(response.status)
