@@ -42,6 +42,9 @@ export function createAppRouter(): AppRouter {
 
   const currentName = (): string => String(router.currentRoute.value.name ?? '')
 
+  // How often each entry got data of its own from entering it: a reload begun before is outdated.
+  const entered = new Map<EntryName, number>()
+
   async function reload(name: EntryName): Promise<void> {
     const route = router.currentRoute.value
     // The tasks list's opening parameters apply once: a reload drops them, and the new address loads anew.
@@ -54,17 +57,23 @@ export function createAppRouter(): AppRouter {
     const start = names.indexOf(name)
     if (start < 0) return
     const entryData = useEntryData()
+    const visit = entered.get(name) ?? 0
+    // Left while the answer was on its way, or entered anew with data of its own: the answer is
+    // not wanted, and no timer should run for a screen that is gone.
+    const wanted = (): boolean => (entered.get(name) ?? 0) === visit && matchedNames(router.currentRoute.value.matched).includes(name)
     for (const entryName of names.slice(start)) {
       const loader = LOADERS[entryName]
       if (loader === undefined) continue
       try {
-        entryData.set(entryName, await loader(route))
+        const value = await loader(route)
+        if (!wanted()) return
+        entryData.set(entryName, value)
       } catch (error) {
         // A failed refresh keeps the old data; the next timer tries again.
         void error
       }
     }
-    timers.arm(name)
+    if (wanted()) timers.arm(name)
   }
 
   const timers = createRefreshTimers(currentName, (name) => void reload(name))
@@ -120,6 +129,7 @@ export function createAppRouter(): AppRouter {
     const entryData = useEntryData()
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)
+      entered.set(name, (entered.get(name) ?? 0) + 1)
       timers.arm(name)
     }
     // Back from a task to its list: the list is fetched again.
