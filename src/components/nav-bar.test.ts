@@ -73,6 +73,8 @@ describe('nav-bar', () => {
       expect(w.emitted('update:searchValue')).toBeUndefined()
       expect(w.get('.nav-search-field').attributes('aria-busy')).toBe('true')
       expect(w.find('.nav-search-busy').exists()).toBe(true)
+      // The field can be emptied at once while its text waits.
+      expect(w.find('button[aria-label="label:clear-search"]').exists()).toBe(true)
       vi.advanceTimersByTime(299)
       expect(w.emitted('update:searchValue')).toBeUndefined()
       vi.advanceTimersByTime(1)
