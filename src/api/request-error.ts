@@ -1,5 +1,5 @@
 // Why a request failed: a status outside 2xx, no answer, an answer that is not JSON, an address off
-// the session's server, or an answer that came after the session it was asked for had ended.
+// the session's server, or a request whose session ended before its answer came.
 export type RequestFailure = 'status' | 'network' | 'unreadable' | 'refused' | 'stale'
 
 export class RequestError extends Error {
@@ -23,4 +23,15 @@ export class RequestError extends Error {
 
 export function isRequestError(error: unknown): error is RequestError {
   return error instanceof RequestError
+}
+
+// The session that asked has ended: nobody is waiting for the answer any more.
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof RequestError && error.reason === 'stale'
+}
+
+// For a request nobody waits for: the status table has told the user of a failed one; any other
+// error is a fault of the client and is thrown on.
+export function ignoreRequestFailure(error: unknown): void {
+  if (!isRequestError(error)) throw error
 }

@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endSession } from '@/app/restart'
 import { t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { queries } from './endpoints'
@@ -8,9 +7,20 @@ import { directRequest, recordRequest } from './request'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
 
-const session = vi.hoisted(() => ({ apiURL: 'https://work.example.com', token: 'tok-1' }))
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => session }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+const session = vi.hoisted(() => {
+  let run = new AbortController()
+  const session = {
+    data: { apiURL: 'https://work.example.com', token: 'tok-1' },
+    signal: () => run.signal,
+    end: vi.fn(() => {
+      run.abort()
+      run = new AbortController()
+    }),
+  }
+  return session
+})
+vi.mock('@/session/session', () => ({ useSession: () => session }))
+const endSession = session.end
 
 interface Call {
   url: string
@@ -40,10 +50,10 @@ async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  session.apiURL = 'https://work.example.com'
-  session.token = 'tok-1'
+  session.data.apiURL = 'https://work.example.com'
+  session.data.token = 'tok-1'
   calls = []
-  vi.mocked(endSession).mockClear()
+  endSession.mockClear()
 })
 
 afterEach(() => {
@@ -92,11 +102,11 @@ describe('recordRequest', () => {
     await expect(recordRequest('GET', '/api/tasks/1')).resolves.toEqual({ subject: 'Žluťoučký kůň' })
     vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true)))
     expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
-    expect(vi.mocked(endSession)).not.toHaveBeenCalled()
+    expect(endSession).not.toHaveBeenCalled()
     // A refusal whose body breaks off still ends the session.
     vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true, 401)))
     expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
-    expect(vi.mocked(endSession)).toHaveBeenCalledTimes(1)
+    expect(endSession).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -117,13 +127,13 @@ describe('recordRequest', () => {
     const toast = useToastMessage()
     expect(toast.isOpen).toBe(toasted)
     if (toasted) expect(toast.text).toBe(t(`http-codes.${status}`))
-    expect(vi.mocked(endSession).mock.calls.length).toBe(ended ? 1 : 0)
+    expect(endSession.mock.calls.length).toBe(ended ? 1 : 0)
   })
 
   it('shows the toast before the session ends on 404', async () => {
     answer(404, '')
     const toast = useToastMessage()
-    vi.mocked(endSession).mockImplementationOnce(() => {
+    endSession.mockImplementationOnce(() => {
       expect(toast.text).toBe(t('http-codes.404'))
     })
     await failureOf(recordRequest('GET', '/api/tasks/99'))
@@ -165,12 +175,43 @@ describe('recordRequest', () => {
 
   it('neither ends the new session nor toasts for an answer to a session that has ended', async () => {
     let release: (response: Response) => void = () => undefined
+    // A fetch that does not heed the signal: the answer still comes.
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (release = resolve))))
     const pending = recordRequest('GET', '/api/tasks/1')
-    session.token = 'tok-2'
+    session.end()
+    endSession.mockClear()
     release(new Response('{}', { status: 401 }))
     const error = await failureOf(pending)
     expect(error.reason).toBe('stale')
+    expect(endSession).not.toHaveBeenCalled()
+    expect(useToastMessage().isOpen).toBe(false)
+  })
+
+  it.each([
+    ['before the answer', true],
+    ['while its body comes', false],
+  ])('carries the session’s signal, and fails as ended when the session ends %s', async (_when, beforeAnswer) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const signal = init.signal as AbortSignal
+        const aborted = new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        if (beforeAnswer) return aborted
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"id":'))
+            aborted.catch((error: unknown) => controller.error(error))
+          },
+        })
+        return new Response(body, { status: 401 })
+      }),
+    )
+    for (const pending of [recordRequest('GET', '/api/tasks/1'), directRequest('GET', '/api/tasks/counts')]) {
+      await Promise.resolve()
+      session.end()
+      endSession.mockClear()
+      expect((await failureOf(pending)).reason).toBe('stale')
+    }
     expect(endSession).not.toHaveBeenCalled()
     expect(useToastMessage().isOpen).toBe(false)
   })
@@ -241,14 +282,14 @@ describe('resolveServerPath', () => {
   })
 
   it('keeps a path prefix of the server address', () => {
-    session.apiURL = 'https://work.example.com/vantrel'
+    session.data.apiURL = 'https://work.example.com/vantrel'
     expect(resolveServerPath('/api/tasks')).toBe('https://work.example.com/vantrel/api/tasks')
   })
 
   it('gives null without a usable session address', () => {
-    session.apiURL = ''
+    session.data.apiURL = ''
     expect(resolveServerPath('/api/tasks')).toBeNull()
-    session.apiURL = 'file:///etc'
+    session.data.apiURL = 'file:///etc'
     expect(resolveServerPath('/api/tasks')).toBeNull()
   })
 })

@@ -1,7 +1,6 @@
-import { endSession } from '@/app/restart'
-import { useCurrentSession } from '@/services/current-session'
 import { t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
+import { useSession } from '@/session/session'
 import { appendQuery, type QueryParams } from './endpoints'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
@@ -19,10 +18,27 @@ function addressOf(path: string, query: QueryParams | undefined): string {
   return address
 }
 
-async function send(address: string, init: RequestInit): Promise<Response> {
+// What a request takes from the session it is asked in: the token, and the signal that the end
+// of the session aborts. An answer that comes after that end belongs to no one.
+interface AskedIn {
+  token: string
+  signal: AbortSignal
+}
+
+function askedIn(): AskedIn {
+  const session = useSession()
+  return { token: session.data?.token ?? '', signal: session.signal() }
+}
+
+function sessionEnded(status?: number): RequestError {
+  return new RequestError('stale', { status, message: 'the session ended before the answer came' })
+}
+
+async function send(address: string, init: RequestInit, { signal }: AskedIn): Promise<Response> {
   try {
-    return await fetch(address, init)
+    return await fetch(address, { ...init, signal })
   } catch (error) {
+    if (signal.aborted) throw sessionEnded()
     throw new RequestError('network', { message: error instanceof Error ? error.message : 'no answer' })
   }
 }
@@ -62,23 +78,32 @@ export class AnswerText {
 }
 
 // The text is decoded part by part as it arrives, so that little is left to do once it is complete.
-async function readText(response: Response): Promise<AnswerText> {
+async function readParts(response: Response): Promise<AnswerText> {
+  const stream = response.body
+  if (stream === null || typeof TextDecoder === 'undefined') return new AnswerText([await response.text()])
+  const decoder = new TextDecoder()
+  const reader = stream.getReader()
+  const parts: string[] = []
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(decoder.decode(value, { stream: true }))
+  }
+  parts.push(decoder.decode())
+  return new AnswerText(parts)
+}
+
+async function readText(response: Response, { signal }: AskedIn): Promise<AnswerText> {
+  let text: AnswerText
   try {
-    const stream = response.body
-    if (stream === null || typeof TextDecoder === 'undefined') return new AnswerText([await response.text()])
-    const decoder = new TextDecoder()
-    const reader = stream.getReader()
-    const parts: string[] = []
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      parts.push(decoder.decode(value, { stream: true }))
-    }
-    parts.push(decoder.decode())
-    return new AnswerText(parts)
+    text = await readParts(response)
   } catch (error) {
+    if (signal.aborted) throw sessionEnded(response.status)
     throw new RequestError('network', { status: response.status, message: error instanceof Error ? error.message : 'the answer broke off' })
   }
+  // A fetch that does not heed the signal still brings the answer in.
+  if (signal.aborted) throw sessionEnded(response.status)
+  return text
 }
 
 // An empty body or HTML (a proxy's error page, a login portal) is not JSON and reads as unreadable.
@@ -91,14 +116,9 @@ export function parseBody(text: string): ReadBody {
   }
 }
 
-function sessionKey(): string {
-  const session = useCurrentSession()
-  return `${session.apiURL}\n${session.token}`
-}
-
 function handleStatus(status: number): void {
   if (TOASTED_STATUSES.has(status)) useToastMessage().show(t(`http-codes.${status}`))
-  if (SESSION_ENDING_STATUSES.has(status)) endSession()
+  if (SESSION_ENDING_STATUSES.has(status)) useSession().end()
 }
 
 export interface RecordRequestOptions {
@@ -110,22 +130,22 @@ export interface RecordRequestOptions {
 // for every failure.
 export async function recordRequestText(method: Method, path: string, { query, body }: RecordRequestOptions = {}): Promise<{ status: number; text: AnswerText }> {
   const address = addressOf(path, query)
-  const askedIn = sessionKey()
-  const response = await send(address, {
+  const session = askedIn()
+  const init = {
     method,
-    headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${useCurrentSession().token}` },
+    headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${session.token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
-  })
+  }
+  const response = await send(address, init, session)
   let text: AnswerText
   try {
-    text = await readText(response)
+    text = await readText(response, session)
   } catch (error) {
-    // The status came before its body broke off: a refused session is ended all the same.
-    if (sessionKey() === askedIn && !response.ok) handleStatus(response.status)
+    // The status came before its body broke off: a refused session is ended all the same. An
+    // answer for a session that has ended since must neither end the new one nor toast.
+    if (!session.signal.aborted && !response.ok) handleStatus(response.status)
     throw error
   }
-  // An answer for a session that has ended since must neither end the new one nor fill its store.
-  if (sessionKey() !== askedIn) throw new RequestError('stale', { status: response.status })
   handleStatus(response.status)
   if (!response.ok) throw new RequestError('status', { status: response.status, body: parseBody(text.whole()).body })
   return { status: response.status, text }
@@ -160,16 +180,17 @@ export interface DirectAnswer {
 }
 
 // A request outside the record store: its caller judges the answer, so any status resolves.
-// Fails only with a RequestError when no answer comes or the address is refused.
+// Fails only with a RequestError when no answer comes, the address is refused or the session ends.
 export async function directRequest(method: Method, path: string, { query, body, contentType }: DirectRequestOptions = {}): Promise<DirectAnswer> {
   const address = addressOf(path, query)
-  const headers: Record<string, string> = { Authorization: `Session ${useCurrentSession().token}` }
+  const session = askedIn()
+  const headers: Record<string, string> = { Authorization: `Session ${session.token}` }
   if (contentType !== undefined) headers['Content-Type'] = contentType
   let payload: BodyInit | undefined
   if (body instanceof FormData) payload = body
   // JSON goes as plain text: direct requests carry no content type of their own.
   else if (body !== undefined) payload = JSON.stringify(body)
-  const response = await send(address, { method, headers, body: payload })
-  const answer = parseBody((await readText(response)).whole())
+  const response = await send(address, { method, headers, body: payload }, session)
+  const answer = parseBody((await readText(response, session)).whole())
   return { status: response.status, ok: response.ok, body: answer.body }
 }

@@ -1,7 +1,11 @@
-import { useCurrentSession } from '@/services/current-session'
+import { useSession } from '@/session/session'
+
+function sessionAddress(): string {
+  return useSession().data?.apiURL ?? ''
+}
 
 function sessionBase(): URL | null {
-  const apiURL = useCurrentSession().apiURL
+  const apiURL = sessionAddress()
   if (apiURL === '') return null
   let base: URL
   try {
@@ -24,7 +28,7 @@ export function resolveServerPath(pathOrUrl: string): string | null {
     if (ABSOLUTE.test(pathOrUrl)) {
       url = new URL(pathOrUrl)
     } else {
-      const apiURL = useCurrentSession().apiURL.replace(/\/+$/, '')
+      const apiURL = sessionAddress().replace(/\/+$/, '')
       url = new URL(`${apiURL}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`)
     }
   } catch {

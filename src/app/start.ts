@@ -6,13 +6,13 @@ import { createAppRouter } from '@/router'
 import { APP_ROUTER } from '@/router/navigation'
 import { useEntryData } from '@/router/entry-data'
 import { useSession } from '@/session/session'
-import { useCurrentSession } from '@/services/current-session'
+import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 import { useCurrentUser } from '@/services/current-user'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useModal } from '@/services/modal'
 import { pushNotificationTry } from '@/device/device-bridge'
-import { configureRestart } from './restart'
+import { isChunkLoadError } from '@/utils/chunk-load'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -23,6 +23,10 @@ function showStartupError(message: string): void {
   line.style.cssText = 'margin:24px;font:16px system-ui,sans-serif;color:#b00020;text-align:center'
   line.textContent = message
   box.appendChild(line)
+}
+
+function unlessChunkLoadError(error: unknown): void {
+  if (!isChunkLoadError(error)) throw error
 }
 
 function hideStartup(): void {
@@ -56,9 +60,9 @@ export async function start(): Promise<void> {
     try {
       await currentSession.load()
     } catch (error) {
+      if (!(error instanceof SettingsLoadError)) throw error
       // No usable answer about the stored session: start over without it, at the root address,
       // so that whoever signs in next is not led to the address the old session had open.
-      void error
       session.invalidate()
       window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
     }
@@ -66,23 +70,22 @@ export async function start(): Promise<void> {
 
   const appRouter = createAppRouter()
   app.provide(APP_ROUTER, appRouter)
-  configureRestart({
-    invalidateSession: () => session.invalidate(),
-    resetServices: () => {
-      appRouter.timers.cancelAll()
-      currentSession.reset()
-      useCurrentUser().reset()
-      useEntryData().reset()
-      useLoadingIndicator().reset()
-      // The toast is left alone: the one that announced the end must stay readable.
-      useModal().reset()
-      useConfirmDialog().reset()
-      for (const reset of LATER_RESETS) void reset()
-    },
+  // Once the server has ended the session (its requests are aborted by then), the client starts
+  // afresh at the empty root address, inside this page: the toast that announced the end stays
+  // readable over the login screen.
+  session.onEnd(() => {
+    appRouter.timers.cancelAll()
+    currentSession.reset()
+    useCurrentUser().reset()
+    useEntryData().reset()
+    useLoadingIndicator().reset()
+    // The toast is left alone: the one that announced the end must stay readable.
+    useModal().reset()
+    useConfirmDialog().reset()
+    // A part never fetched holds nothing to empty.
+    for (const reset of LATER_RESETS) reset().catch(unlessChunkLoadError)
     // Forced: from the dashboard the root address leads where the client already is.
-    enterRoot: async () => {
-      await appRouter.router.replace({ path: '/', force: true })
-    },
+    void appRouter.router.replace({ path: '/', force: true })
   })
   app.use(appRouter.router)
   app.mount('#app')

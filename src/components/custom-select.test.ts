@@ -6,8 +6,7 @@ import CustomSelect from './custom-select.vue'
 import { mountBound } from './select/test-host'
 import { COST_CENTRES, createTestServer, PAGE_SIZE, PRODUCTS, type TestServer } from './select/test-server'
 
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => ({ apiURL: 'https://work.example.com', token: 'tok' }) }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
 const FLAT = '/api/choices/products'
 const GROUPED = '/api/choices/cost-centres'

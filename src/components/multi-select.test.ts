@@ -8,8 +8,7 @@ import MultiSelect from './multi-select.vue'
 import { mountBound } from './select/test-host'
 import { createTestServer, type TestServer } from './select/test-server'
 
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => ({ apiURL: 'https://work.example.com', token: 'tok' }) }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
 const USERS_LIST = '/api/users?sortDir=asc&start=0&limit=200&name=&sortBy='
 

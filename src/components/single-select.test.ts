@@ -8,8 +8,7 @@ import SingleSelect from './single-select.vue'
 import { mountBound } from './select/test-host'
 import { createTestServer, type TestServer } from './select/test-server'
 
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => ({ apiURL: 'https://work.example.com', token: 'tok' }) }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
 const selection = (type: string, name = ''): string => `/api/${type}?sortDir=asc&start=0&limit=200&name=${name}&sortBy=display_name`
 

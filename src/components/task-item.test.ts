@@ -10,12 +10,11 @@ import { useRecordStore } from '@/store/record-store'
 import TaskItem from './task-item.vue'
 
 vi.mock('@/services/intl', () => ({ t: (key: string) => `t:${key}`, a11yLabel: (name: string) => `label:${name}` }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 vi.mock('@/services/current-session', async () => {
   const { reactive } = await import('vue')
   return {
-    useCurrentSession: () =>
-      reactive({ apiURL: 'https://work.example.com', token: 'tok', settings: { 'highlight-limit-1': 2 }, highlightLimit: (which: number) => (which === 1 ? 2 : undefined) }),
+    useCurrentSession: () => reactive({ settings: { 'highlight-limit-1': 2 }, highlightLimit: (which: number) => (which === 1 ? 2 : undefined) }),
   }
 })
 vi.mock('@/services/current-user', async () => {

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/api/request-error'
-import { COUNTS_TIMEOUT_MS, StaleCountsError, loadTaskCounts } from './task-counts-loader'
+import { COUNTS_TIMEOUT_MS, loadTaskCounts } from './task-counts-loader'
 
 const server = vi.hoisted(() => ({
   request: vi.fn<(method: string, path: string) => Promise<{ status: number; ok: boolean; body: unknown }>>(),
-  run: 1,
 }))
 
 vi.mock('@/api/request', () => ({ directRequest: server.request }))
-vi.mock('@/app/restart', () => ({ currentRun: () => server.run }))
 
 const COUNTS = { assigned_pooled: 1, assigned: 2, issued: 3, issued_resolved: 4, assigned_resolved: 5, cc: 6, deadlines: {}, unchecked: {} }
 
 describe('loading the task counts', () => {
   beforeEach(() => {
-    server.run = 1
     server.request.mockReset()
   })
   afterEach(() => {
@@ -49,12 +46,9 @@ describe('loading the task counts', () => {
     expect(result).toBeNull()
   })
 
-  it('an answer that arrives after the session ended is refused', async () => {
-    server.request.mockImplementation(async () => {
-      server.run += 1
-      return { status: 200, ok: true, body: COUNTS }
-    })
-    await expect(loadTaskCounts()).rejects.toBeInstanceOf(StaleCountsError)
+  it('fails, rather than showing no numbers, when its session ended before the answer', async () => {
+    server.request.mockRejectedValue(new RequestError('stale'))
+    await expect(loadTaskCounts()).rejects.toMatchObject({ reason: 'stale' })
   })
 
   it('a fault in the client itself is not hidden as missing counts', async () => {

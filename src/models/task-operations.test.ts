@@ -7,9 +7,7 @@ import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 import { taskOperations, type TaskOperations } from './task-operations'
 
-const session = vi.hoisted(() => ({ apiURL: 'https://work.example.com', token: 'tok' }))
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => session }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
 interface Sent {
   method: string

@@ -41,7 +41,7 @@ describe('loadTasksList', () => {
     ['the rest unreadable', (p: Pending) => p.fail()],
   ])('on a first visit, counts the list as filling until the rest ends: %s', async (_name, end) => {
     answer(true)
-    const list = await loadTasksList()
+    const list = await loadTasksList(false)
     expect(list).toBe(pending.records)
     // The screen gets the list through the entry's data, a reactive store.
     useEntryData().set('home.tasks-list', list)
@@ -53,14 +53,13 @@ describe('loadTasksList', () => {
 
   it('counts a first answer that came whole as whole at once', async () => {
     answer(false)
-    expect(isFilling(await loadTasksList())).toBe(false)
+    expect(isFilling(await loadTasksList(false))).toBe(false)
   })
 
   it('on a later visit, waits for the whole list', async () => {
-    useEntryData().set('home.tasks-list', [])
     answer(true)
     let list: Task[] | undefined
-    void loadTasksList().then((result) => (list = result))
+    void loadTasksList(true).then((result) => (list = result))
     await settled()
     expect(list).toBeUndefined()
     pending.finish()

@@ -1,6 +1,5 @@
 import { shallowRef, toRaw } from 'vue'
 import { queries } from '@/api/endpoints'
-import { useEntryData } from '@/router/entry-data'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 
@@ -21,13 +20,13 @@ export function isFilling(list: readonly Task[]): boolean {
  * server's order (by deadline). The first time, the list shows as soon as its first tasks are
  * stored and fills up while the user reads them; a list already on screen is replaced only by the
  * whole new one, so that a refresh never shortens it for a moment. A failed request fails the
- * load: the screen keeps what it showed, and the request layer has told the user why.
+ * load: the screen keeps what it showed, and the request layer has told the user why. `shown`:
+ * the list is on screen already.
  */
-export async function loadTasksList(): Promise<Task[]> {
-  const isFirst = useEntryData().data['home.tasks-list'] === undefined
+export async function loadTasksList(shown: boolean): Promise<Task[]> {
   const gradual = await useRecordStore().queryGradually('task', queries.tasksList())
   mark('tasks-list:stored')
-  if (!isFirst) return (await gradual.complete).records
+  if (shown) return (await gradual.complete).records
   if (!gradual.partial) return gradual.records
   filling.value = gradual.records
   // Whatever the end, nothing more is coming: what is there is the whole list.

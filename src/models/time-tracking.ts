@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, readonly, ref } from 'vue'
 import { secondsToHoursText } from '@/helpers/time-amount'
-import { readJSON, remove, writeJSON } from '@/session/persistent-store'
+import { keysStartingWith, readJSON, remove, writeJSON } from '@/session/persistent-store'
 import { isHash } from '@/utils/is-hash'
 
 // The local stopwatch of tasks. Each clock is kept on the device under "time_tracking_{task id}" as
@@ -52,17 +52,8 @@ export function isClockActive(clock: Readonly<ClockRecord> | undefined): boolean
 // Every clock kept on the device, read once when the clocks are first needed in this run.
 function readStoredClocks(): Map<string, ClockRecord> {
   const clocks = new Map<string, ClockRecord>()
-  const keys: string[] = []
-  try {
-    for (let index = 0; index < localStorage.length; index += 1) {
-      const key = localStorage.key(index)
-      if (key?.startsWith(KEY_PREFIX) === true) keys.push(key)
-    }
-  } catch (error) {
-    // Storage refused (private mode): no clock survived, and this run's clocks live in memory.
-    void error
-  }
-  for (const key of keys) {
+  // Storage refused (private mode): no clock survived, and this run's clocks live in memory.
+  for (const key of keysStartingWith(KEY_PREFIX)) {
     const clock = readClockRecord(readJSON(key))
     if (clock !== null) clocks.set(key.slice(KEY_PREFIX.length), clock)
   }

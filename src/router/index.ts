@@ -1,7 +1,10 @@
 import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
 import { loadFormatter, setLanguage } from '@/services/intl'
 import { useLoadingIndicator } from '@/services/loading-indicator'
+import { isChunkLoadError } from '@/utils/chunk-load'
+import { latestAnswer, type LatestAnswer } from '@/utils/latest-answer'
 import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
 import { useEntryData } from './entry-data'
 import { LOADERS } from './loaders'
@@ -30,6 +33,12 @@ export function entriesToLoad(to: Place, from: Place): EntryName[] {
   return result
 }
 
+// What a loader is expected to fail with: a request that failed (the request layer has told the
+// user), or a part of the app that could not be fetched. Anything else is a fault and is thrown on.
+function isLoadFailure(error: unknown): boolean {
+  return isRequestError(error) || isChunkLoadError(error)
+}
+
 export interface AppRouter {
   router: Router
   timers: RefreshTimers
@@ -42,8 +51,13 @@ export function createAppRouter(): AppRouter {
 
   const currentName = (): string => String(router.currentRoute.value.name ?? '')
 
-  // How often each entry got data of its own from entering it: a reload begun before is outdated.
-  const entered = new Map<EntryName, number>()
+  // A reload's answer counts only while its screen is shown and nothing newer has come for it.
+  const latest = new Map<EntryName, LatestAnswer>()
+  const latestOf = (name: EntryName): LatestAnswer => {
+    let answer = latest.get(name)
+    if (answer === undefined) latest.set(name, (answer = latestAnswer()))
+    return answer
+  }
 
   async function reload(name: EntryName): Promise<void> {
     const route = router.currentRoute.value
@@ -57,10 +71,9 @@ export function createAppRouter(): AppRouter {
     const start = names.indexOf(name)
     if (start < 0) return
     const entryData = useEntryData()
-    const visit = entered.get(name) ?? 0
     // Left while the answer was on its way, or entered anew with data of its own: the answer is
     // not wanted, and no timer should run for a screen that is gone.
-    const wanted = (): boolean => (entered.get(name) ?? 0) === visit && matchedNames(router.currentRoute.value.matched).includes(name)
+    const wanted = latestOf(name).begin()
     for (const entryName of names.slice(start)) {
       const loader = LOADERS[entryName]
       if (loader === undefined) continue
@@ -69,8 +82,9 @@ export function createAppRouter(): AppRouter {
         if (!wanted()) return
         entryData.set(entryName, value)
       } catch (error) {
+        if (!isLoadFailure(error)) throw error
+        if (isSessionEnded(error)) return
         // A failed refresh keeps the old data; the next timer tries again.
-        void error
       }
     }
     if (wanted()) timers.arm(name)
@@ -109,8 +123,8 @@ export function createAppRouter(): AppRouter {
     try {
       for (const name of names) results.set(name, await LOADERS[name]?.(to))
     } catch (error) {
+      if (!isLoadFailure(error)) throw error
       // The previous screen stays; the request layer has told the user. A first screen has none to keep.
-      void error
       if (from !== START_LOCATION) return false
     } finally {
       stop()
@@ -124,12 +138,16 @@ export function createAppRouter(): AppRouter {
     const toNames = matchedNames(to.matched)
     const fromNames = matchedNames(from.matched)
     useScreenTransitions().set(rootTransition(fromNames, toNames), homeTransition(fromNames, toNames))
-    for (const name of fromNames) if (!toNames.includes(name)) timers.cancel(name)
+    for (const name of fromNames) {
+      if (toNames.includes(name)) continue
+      timers.cancel(name)
+      latestOf(name).outdate()
+    }
     if (toNames.includes('home.contacts-list')) contactsTab = String(to.query.tab ?? '0')
     const entryData = useEntryData()
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)
-      entered.set(name, (entered.get(name) ?? 0) + 1)
+      latestOf(name).outdate()
       timers.arm(name)
     }
     // Back from a task to its list: the list is fetched again.

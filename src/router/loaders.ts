@@ -1,9 +1,12 @@
 import type { EntryName } from './entries'
-import type { EntryLoader } from './entry-data'
+import { useEntryData, type EntryLoader } from './entry-data'
 
 // The data each entry waits for before its screen shows. Each loader comes with its screen's code,
 // not with the start-up bundle.
 export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
   'home.dashboard': async () => (await import('@/models/task-counts-loader')).loadTaskCounts(),
-  'home.tasks-list': async () => (await import('@/models/tasks-list-loader')).loadTasksList(),
+  'home.tasks-list': async () => {
+    const shown = useEntryData().data['home.tasks-list'] !== undefined
+    return (await import('@/models/tasks-list-loader')).loadTasksList(shown)
+  },
 }

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { RequestError } from '@/api/request-error'
 import { useEntryData } from './entry-data'
 import { REFRESH_INTERVAL_MS } from './refresh-timers'
 import { createAppRouter } from './index'
@@ -79,5 +80,38 @@ describe('reloading an entry', () => {
     expect(useEntryData().data['home.dashboard']).toBe('fresh')
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
     expect(loaders['home.dashboard']).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('a loader that fails', () => {
+  const failures: [string, () => Error, boolean][] = [
+    ['with a failed request', () => new RequestError('status', { status: 500 }), false],
+    ['with a part of the app that did not come', () => new TypeError('Failed to fetch dynamically imported module: /assets/x.js'), false],
+    ['with a fault of the client', () => new TypeError("Cannot read properties of undefined (reading 'rows')"), true],
+  ]
+
+  it.each(failures)('%s: only a fault reaches the error handler when a screen is entered', async (_case, failure, reported) => {
+    const { router } = createAppRouter()
+    const onError = vi.fn()
+    router.onError(onError)
+    await router.push('/calendar')
+    loaders['home.dashboard'].mockRejectedValueOnce(failure())
+    const entering = router.push('/dashboard')
+    if (reported) await expect(entering).rejects.toThrow(TypeError)
+    else await entering
+    expect(onError).toHaveBeenCalledTimes(reported ? 1 : 0)
+    // Either way the previous screen stays.
+    expect(router.currentRoute.value.name).toBe('home.calendar')
+  })
+
+  it.each(failures)('%s: only a fault fails a reload, which otherwise keeps the old data', async (_case, failure, reported) => {
+    const { router, reload } = createAppRouter()
+    loaders['home.dashboard'].mockResolvedValueOnce('first')
+    await router.push('/dashboard')
+    loaders['home.dashboard'].mockRejectedValueOnce(failure())
+    const reloading = reload('home.dashboard')
+    if (reported) await expect(reloading).rejects.toThrow(TypeError)
+    else await reloading
+    expect(useEntryData().data['home.dashboard']).toBe('first')
   })
 })

@@ -1,18 +1,16 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureRestart, endSession } from '@/app/restart'
+import { RequestError } from '@/api/request-error'
 import { useCurrentSession, SettingsLoadError } from './current-session'
 
 const mocks = vi.hoisted(() => ({ directRequest: vi.fn(), setLanguage: vi.fn(async () => undefined) }))
 vi.mock('@/api/request', () => ({ directRequest: mocks.directRequest }))
 vi.mock('@/services/intl', () => ({ setLanguage: mocks.setLanguage }))
-vi.mock('@/session/session', () => ({ useSession: () => ({ data: { apiURL: 'https://work.example.com', token: 'tok' } }) }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   mocks.directRequest.mockReset()
   mocks.setLanguage.mockClear()
-  configureRestart({ invalidateSession: () => undefined, resetServices: () => undefined, enterRoot: async () => undefined })
 })
 
 describe('currentSession.load', () => {
@@ -24,14 +22,19 @@ describe('currentSession.load', () => {
     expect(mocks.setLanguage).toHaveBeenCalledWith('en')
   })
 
-  it('drops an answer that arrives after its session has ended: no settings, no language for the next screen', async () => {
-    let answer: (value: unknown) => void = () => undefined
-    mocks.directRequest.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+  it.each([
+    ['no answer', () => Promise.reject(new RequestError('network')), SettingsLoadError],
+    ['an answer that is not JSON', () => Promise.resolve({ status: 200, ok: true, body: undefined }), SettingsLoadError],
+    // Whoever waits knows the session is gone and ends nothing.
+    ['the end of its session', () => Promise.reject(new RequestError('stale')), RequestError],
+    // A fault of the client is not an unusable answer.
+    ['a fault', () => Promise.reject(new TypeError('broken')), TypeError],
+  ])('fails on %s and keeps no settings and no language', async (_case, reply, failure) => {
+    mocks.directRequest.mockImplementation(reply)
     const current = useCurrentSession()
-    const loading = current.load()
-    endSession()
-    answer({ status: 200, ok: true, body: { settings: { 'highlight-limit-1': '2' }, lang: 'en' } })
-    await expect(loading).rejects.toBeInstanceOf(SettingsLoadError)
+    const error: unknown = await current.load().catch((reason: unknown) => reason)
+    expect(error).toBeInstanceOf(failure)
+    if (failure !== SettingsLoadError) expect(error).not.toBeInstanceOf(SettingsLoadError)
     expect(current.settings).toBeUndefined()
     expect(mocks.setLanguage).not.toHaveBeenCalled()
   })

@@ -1,11 +1,11 @@
 import { defineStore } from 'pinia'
-import { computed, readonly, ref } from 'vue'
-import { useSession } from '@/session/session'
+import { readonly, ref } from 'vue'
 import { setLanguage } from '@/services/intl'
 import { directRequest } from '@/api/request'
 import { endpoints } from '@/api/endpoints'
-import { currentRun } from '@/app/restart'
+import { isRequestError, isSessionEnded } from '@/api/request-error'
 
+// No usable answer about the session: the screens that load the settings end the session on it.
 export class SettingsLoadError extends Error {
   constructor(reason: string) {
     super(`The session settings could not be loaded: ${reason}`)
@@ -18,23 +18,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export const useCurrentSession = defineStore('currentSession', () => {
-  const session = useSession()
   const settings = ref<Record<string, unknown> | undefined>(undefined)
   const lang = ref<string | null | undefined>(undefined)
-  const apiURL = computed(() => session.data?.apiURL ?? '')
-  const token = computed(() => session.data?.token ?? '')
 
   // Any JSON answer counts as loaded, whatever its status: a rejected token is found out later.
+  // Should the session end first, the request fails as ended, and nothing of it is kept.
   async function load(): Promise<void> {
-    const run = currentRun()
     let body: unknown
     try {
       body = (await directRequest('GET', endpoints.session())).body
     } catch (error) {
-      throw new SettingsLoadError(error instanceof Error ? error.message : 'no answer')
+      if (!isRequestError(error) || isSessionEnded(error)) throw error
+      throw new SettingsLoadError(error.message)
     }
-    // The session it was asked for has ended meanwhile: its settings and language are no one's now.
-    if (currentRun() !== run) throw new SettingsLoadError('the session has ended')
     if (body === undefined) throw new SettingsLoadError('the answer is not JSON')
     const answer = isObject(body) ? body : {}
     settings.value = isObject(answer.settings) ? answer.settings : undefined
@@ -53,5 +49,5 @@ export const useCurrentSession = defineStore('currentSession', () => {
     lang.value = undefined
   }
 
-  return { settings: readonly(settings), lang: readonly(lang), apiURL, token, load, highlightLimit, reset }
+  return { settings: readonly(settings), lang: readonly(lang), load, highlightLimit, reset }
 })

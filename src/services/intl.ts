@@ -4,6 +4,7 @@ import cs from '@/translations/cs'
 import type { MessageKey } from '@/translations/en'
 import { a11yLabels, type A11yLabelName } from '@/translations/a11y-labels'
 import { MESSAGE_FORMATS } from '@/helpers/message-formats'
+import { isChunkLoadError } from '@/utils/chunk-load'
 
 export type LanguageCode = 'cs' | 'de' | 'en' | 'pl' | 'ru' | 'sk'
 export type { MessageKey, A11yLabelName }
@@ -51,7 +52,7 @@ export function loadFormatter(): Promise<void> {
     (error: unknown) => {
       // Let a later call try again; meanwhile such texts show their key.
       formatterLoading = null
-      void error
+      if (!isChunkLoadError(error)) throw error
     },
   )
   return formatterLoading
@@ -78,8 +79,8 @@ async function catalogueOf(code: LanguageCode): Promise<Catalogue | undefined> {
     catalogues[code] = loaded
     return loaded
   } catch (error) {
+    if (!isChunkLoadError(error)) throw error
     // Offline before the texts arrived: stay in the language we have.
-    void error
     return undefined
   }
 }

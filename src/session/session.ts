@@ -11,6 +11,13 @@ export const useSession = defineStore('session', () => {
   const isAuthenticated = computed(() => data.value !== null)
   // The address a guard turned away, entered after sign-in.
   const attempted = ref<string | null>(null)
+  // Every request of the session carries this signal; ending the session aborts it, so that no
+  // answer asked for in one session reaches the next.
+  let run = new AbortController()
+
+  function signal(): AbortSignal {
+    return run.signal
+  }
 
   function keepAttempted(address: string): void {
     attempted.value = address
@@ -40,9 +47,23 @@ export const useSession = defineStore('session', () => {
 
   // Nothing is sent to the server: the token is simply forgotten.
   function invalidate(): void {
+    run.abort()
+    run = new AbortController()
     eraseSessionRecord()
     data.value = null
   }
 
-  return { data: readonly(data), isAuthenticated, keepAttempted, takeAttempted, authenticate, restore, invalidate }
+  // What the client does once the server has ended the session: start afresh at the login.
+  let afterEnd = (): void => undefined
+
+  function onEnd(restart: () => void): void {
+    afterEnd = restart
+  }
+
+  function end(): void {
+    invalidate()
+    afterEnd()
+  }
+
+  return { data: readonly(data), isAuthenticated, signal, keepAttempted, takeAttempted, authenticate, restore, invalidate, onEnd, end }
 })

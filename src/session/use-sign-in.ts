@@ -1,10 +1,11 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { environment } from '@/config/environment'
-import { currentRun, endSession } from '@/app/restart'
+import { isSessionEnded } from '@/api/request-error'
 import { useSession } from './session'
+import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
-import { useCurrentSession } from '@/services/current-session'
+import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 
 // The same text for a wrong password, an unreachable server and a malformed answer.
 export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
@@ -28,24 +29,32 @@ export function useSignIn() {
     try {
       await session.authenticate({ login: login.value, password: password.value, apiURL: apiURL.value })
     } catch (failure) {
-      void failure
       password.value = ''
-      error.value = SIGN_IN_FAILED
       busy.value = false
+      if (!(failure instanceof SignInError)) throw failure
+      error.value = SIGN_IN_FAILED
       return
     }
     password.value = ''
-    const run = currentRun()
-    // A load that fails after this session has already ended must not end the next one.
-    currentSession.load().catch(() => {
-      if (currentRun() === run) endSession()
+    try {
+      await enter()
+    } finally {
+      if (onLoginScreen()) busy.value = false
+    }
+  }
+
+  async function enter(): Promise<void> {
+    const signal = session.signal()
+    currentSession.load().catch((failure: unknown) => {
+      if (!(failure instanceof SettingsLoadError) && !isSessionEnded(failure)) throw failure
+      // A load that fails after this session has already ended must not end the next one.
+      if (!signal.aborted) session.end()
     })
     const attempted = session.takeAttempted()
     if (attempted !== null) await router.push(attempted)
     // The screen asked for could not load its data (or none was asked for): the dashboard, which
     // shows even without its numbers. Should even that not come, the form is usable again.
-    if (onLoginScreen() && currentRun() === run) await router.push({ name: 'home.index' })
-    if (onLoginScreen()) busy.value = false
+    if (onLoginScreen() && !signal.aborted) await router.push({ name: 'home.index' })
   }
 
   function onLoginScreen(): boolean {

@@ -4,11 +4,10 @@ import { computed } from 'vue'
 import { queries } from '@/api/endpoints'
 import { RequestError } from '@/api/request-error'
 import { useToastMessage } from '@/services/toast-message'
+import { useSession } from '@/session/session'
 import { useRecordStore } from './record-store'
 
-const session = vi.hoisted(() => ({ apiURL: 'https://work.example.com', token: 'tok' }))
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => session }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
 interface Sent {
   method: string
@@ -139,12 +138,13 @@ describe('queryGradually', () => {
     if (!partial) expect(gradual.records).toHaveLength(rows.length)
   })
 
-  it('stops storing when the store is emptied meanwhile, and says so only to whoever waits', async () => {
+  it('stops storing when the session ends meanwhile, and says so only to whoever waits', async () => {
     vi.useFakeTimers()
     try {
       const store = useRecordStore()
       route(`GET ${TASKS_LIST}`, many(1200))
       const gradual = await store.queryGradually('task', queries.tasksList())
+      useSession().invalidate()
       store.reset()
       const reason = rejection(gradual.complete)
       await vi.runAllTimersAsync()
@@ -371,13 +371,14 @@ describe('operation answers', () => {
 })
 
 describe('reset', () => {
-  it('empties every table and keeps a late answer of the old run out', async () => {
+  it('empties every table and keeps a late answer of the ended session out', async () => {
     const store = useRecordStore()
     store.storeOperationAnswer('task', { id: 1, submitter: { id: 'u/1', type: 'user' } })
     let release: () => void = () => undefined
     routes.set('GET /api/tasks/2', () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { id: 2 } }))))
     const late = store.findRecord('task', 2)
     await vi.waitFor(() => expect(sent).toHaveLength(1))
+    useSession().invalidate()
     store.reset()
     release()
     expect((await rejection(late)).reason).toBe('stale')

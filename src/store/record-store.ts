@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { reactive, shallowReactive } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
 import { parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
-import { RequestError } from '@/api/request-error'
+import { ignoreRequestFailure, RequestError } from '@/api/request-error'
+import { useSession } from '@/session/session'
 import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
@@ -96,11 +97,9 @@ function isSelectableContact(record: AnyRecord): boolean {
 export const useRecordStore = defineStore('recordStore', () => {
   const tables: RecordTables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
   const unsaved = new Set<AnyRecord>()
-  // Counts restarts: an answer asked for before the last one must not fill the emptied store.
-  let generation = 0
-
-  function afterAnswer(askedIn: number): void {
-    if (generation !== askedIn) throw new RequestError('stale', { message: 'the store was emptied while the request ran' })
+  // An answer asked for in a session that has ended since must not fill the store of the next.
+  function afterAnswer(askedIn: AbortSignal): void {
+    if (askedIn.aborted) throw new RequestError('stale', { message: 'the session ended while the request ran' })
   }
 
   function storeAnswer(answer: NormalizedAnswer | null): AnyRecord[] {
@@ -118,7 +117,7 @@ export const useRecordStore = defineStore('recordStore', () => {
   }
 
   async function requestList(type: RecordType, params: QueryParams): Promise<{ storer: ListAnswerStorer; total: number }> {
-    const askedIn = generation
+    const askedIn = useSession().signal()
     const body = await recordRequest('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
     const list = readListAnswer(body)
@@ -138,7 +137,7 @@ export const useRecordStore = defineStore('recordStore', () => {
    * the device keeps running meanwhile.
    */
   async function queryGradually<T extends RecordType>(type: T, params: QueryParams = []): Promise<GradualQuery<T>> {
-    const askedIn = generation
+    const askedIn = useSession().signal()
     const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
     const readWhole = (): ListRows | null => {
@@ -163,8 +162,8 @@ export const useRecordStore = defineStore('recordStore', () => {
     const rest: AnyRecord[] = []
     const complete = new Promise<QueryResult<T>>((resolve, reject) => {
       const step = (): void => {
-        if (generation !== askedIn) {
-          reject(new RequestError('stale', { message: 'the store was emptied while the answer was stored' }))
+        if (askedIn.aborted) {
+          reject(new RequestError('stale', { message: 'the session ended while the answer was stored' }))
           return
         }
         if (whole === null) {
@@ -194,8 +193,8 @@ export const useRecordStore = defineStore('recordStore', () => {
       }
       afterPaint(step)
     })
-    // Nobody need wait for the rest: a caller that does not is not told of a failure.
-    complete.catch((error: unknown) => error)
+    // Nobody need wait for the rest: a caller that does not is not told of a failed answer.
+    complete.catch(ignoreRequestFailure)
     return { records, complete, partial }
   }
 
@@ -213,7 +212,7 @@ export const useRecordStore = defineStore('recordStore', () => {
   }
 
   async function fetchRecord(type: RecordType, id: string, path: string): Promise<AnyRecord> {
-    const askedIn = generation
+    const askedIn = useSession().signal()
     const body = await recordRequest('GET', path)
     afterAnswer(askedIn)
     const [record] = storeAnswer(normalizeSingleAnswer(type, body, id))
@@ -228,7 +227,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     const isSameVersion = type !== 'processtype' || String(stored?.version) === String(version)
     if (stored !== undefined && !reload && isSameVersion) {
       // The status table has already shown what went wrong; the stored copy stays on screen.
-      fetchRecord(type, key, path).catch((error: unknown) => error)
+      fetchRecord(type, key, path).catch(ignoreRequestFailure)
       return typed<T>(stored)
     }
     return typed<T>(await fetchRecord(type, key, path))
@@ -263,7 +262,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     if (type === 'user' || type === 'tag' || type === 'processtype') throw refused(`${type} records are not saved by the client`)
     if (target.isNew && !unsaved.has(target)) throw refused('the new record was discarded')
     const body = serializeRecord(type, { ...target, ...changes })
-    const askedIn = generation
+    const askedIn = useSession().signal()
     const answerBody = target.isNew
       ? await recordRequest('POST', collectionPath(type), { body })
       : await recordRequest('PUT', recordPath(type, target.id), { body })
@@ -294,7 +293,6 @@ export const useRecordStore = defineStore('recordStore', () => {
 
   // The client's restart: nothing of the previous session stays.
   function reset(): void {
-    generation += 1
     for (const table of Object.values(tables)) table.clear()
     unsaved.clear()
   }

@@ -2,8 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchChoiceList, readChoiceList } from './choice-list'
 
-vi.mock('@/services/current-session', () => ({ useCurrentSession: () => ({ apiURL: 'https://work.example.com/', token: 'tok' }) }))
-vi.mock('@/app/restart', () => ({ endSession: vi.fn() }))
+vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession('https://work.example.com/'))
 
 describe('readChoiceList', () => {
   it.each([

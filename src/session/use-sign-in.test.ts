@@ -1,0 +1,76 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { SettingsLoadError } from '@/services/current-session'
+import { SignInError } from './authenticator'
+import { useSession } from './session'
+import { SIGN_IN_FAILED, useSignIn } from './use-sign-in'
+
+const mocks = vi.hoisted(() => ({ signIn: vi.fn(), load: vi.fn(), router: undefined as Router | undefined }))
+vi.mock('./authenticator', async (importOriginal) => ({ ...(await importOriginal<typeof import('./authenticator')>()), signIn: mocks.signIn }))
+vi.mock('@/services/current-session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/current-session')>()),
+  useCurrentSession: () => ({ load: mocks.load }),
+}))
+vi.mock('@/config/environment', () => ({ environment: () => ({ apiURL: 'https://work.example.com' }) }))
+vi.mock('vue-router', async (importOriginal) => ({ ...(await importOriginal<typeof import('vue-router')>()), useRouter: () => mocks.router }))
+
+const SESSION = { authenticator: 'authenticator:vantrel', apiURL: 'https://work.example.com', token: 'tok' }
+
+beforeEach(async () => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  mocks.signIn.mockReset()
+  mocks.load.mockReset().mockResolvedValue(undefined)
+  const screen = { render: () => null }
+  mocks.router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/login', name: 'login', component: screen },
+      { path: '/', name: 'home.index', component: screen },
+    ],
+  })
+  await mocks.router.push('/login')
+})
+
+function form(): ReturnType<typeof useSignIn> {
+  const signIn = useSignIn()
+  signIn.login.value = 'jana'
+  signIn.password.value = 'secret'
+  return signIn
+}
+
+describe('signing in', () => {
+  it('enters the home screen', async () => {
+    mocks.signIn.mockResolvedValue(SESSION)
+    const signIn = form()
+    await signIn.submit()
+    expect(mocks.router?.currentRoute.value.name).toBe('home.index')
+    expect(signIn.error.value).toBe('')
+  })
+
+  it('says the sign-in failed when the server refused it, and the form is usable again', async () => {
+    mocks.signIn.mockRejectedValue(new SignInError('status 401'))
+    const signIn = form()
+    await signIn.submit()
+    expect(signIn.error.value).toBe(SIGN_IN_FAILED)
+    expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
+  })
+
+  it('lets a fault of the client through rather than calling it an invalid login', async () => {
+    mocks.signIn.mockRejectedValue(new TypeError("Cannot read properties of undefined (reading 'user')"))
+    const signIn = form()
+    await expect(signIn.submit()).rejects.toThrow(TypeError)
+    expect(signIn.error.value).toBe('')
+    expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
+  })
+
+  it('ends the new session when its settings cannot be loaded', async () => {
+    mocks.signIn.mockResolvedValue(SESSION)
+    mocks.load.mockRejectedValue(new SettingsLoadError('no answer'))
+    await form().submit()
+    await flushPromises()
+    expect(useSession().isAuthenticated).toBe(false)
+  })
+})
