@@ -1,5 +1,6 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO, DEMO_PASSWORD, openSignedIn } from '../support/demo'
+import { daysFromToday } from '../support/time'
 import type { Page } from '@playwright/test'
 
 // The panels' pages in order, their titles in Czech and their keys in the counts answer.
@@ -34,10 +35,7 @@ async function serverCounts(serverURL: string): Promise<{ counts: Counts; limits
 // The deadline rule by calendar day, for the expected edge colour.
 function expectedState(deadline: string | null, [important, highlighted]: [number, number]): string {
   if (deadline === null) return 'none'
-  const [y, m, d] = deadline.slice(0, 10).split('-').map(Number)
-  const now = new Date()
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const days = Math.round((new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime() - today.getTime()) / 86_400_000)
+  const days = daysFromToday(deadline)
   if (days < 0) return 'critical'
   if (days <= important) return 'important'
   if (days <= highlighted) return 'highlighted'
