@@ -42,12 +42,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One server and in-memory database per worker, so tests never share state across workers.
   testServer: [
     async ({ serverOptions }, use) => {
+      const options = { ...TEST_SERVER_OPTIONS, ...serverOptions }
       const startedAt = Date.now()
-      const app = await buildServer({ dbPath: ':memory:', testMode: true, distDir, ...TEST_SERVER_OPTIONS, ...serverOptions })
+      const app = await buildServer({ dbPath: ':memory:', testMode: true, distDir, ...options })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const { port } = app.server.address() as AddressInfo
       // The server's clock runs on from the start instant; this reads it the same way.
-      const now = (): Date => new Date(START.getTime() + (Date.now() - startedAt))
+      const now = (): Date => new Date((options.today ?? START).getTime() + (Date.now() - startedAt))
       await use({ url: `http://127.0.0.1:${port}`, now })
       await app.close()
     },
