@@ -1,5 +1,7 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
-import { DEMO, DEMO_PASSWORD, openSignedIn } from '../support/demo'
+import { openSignedIn, serverCounts } from '../support/demo'
+import { daysFromToday } from '../support/time'
+import { allowTimeToMisbehave } from '../support/wait'
 import type { Page } from '@playwright/test'
 
 // The panels' pages in order, their titles in Czech and their keys in the counts answer.
@@ -12,32 +14,10 @@ const PANELS = [
   { page: 'aware', title: 'V kopii', key: 'cc' },
 ] as const
 
-interface Counts {
-  [key: string]: unknown
-  deadlines: Record<string, string | null>
-  unchecked: Record<string, number>
-}
-
-// What the server itself says for the demo user, asked outside the page.
-async function serverCounts(serverURL: string): Promise<{ counts: Counts; limits: [number, number] }> {
-  const signIn = await fetch(`${serverURL}/api/session`, {
-    method: 'POST',
-    body: JSON.stringify({ login: DEMO.czech, password: DEMO_PASSWORD }),
-  })
-  const { session } = (await signIn.json()) as { session: string }
-  const headers = { Authorization: `Session ${session}` }
-  const counts = (await (await fetch(`${serverURL}/api/tasks/counts`, { headers })).json()) as Counts
-  const settings = (await (await fetch(`${serverURL}/api/session`, { headers })).json()) as { settings: Record<string, number> }
-  return { counts, limits: [settings.settings['highlight-limit-1'] ?? 0, settings.settings['highlight-limit-2'] ?? 0] }
-}
-
 // The deadline rule by calendar day, for the expected edge colour.
 function expectedState(deadline: string | null, [important, highlighted]: [number, number]): string {
   if (deadline === null) return 'none'
-  const [y, m, d] = deadline.slice(0, 10).split('-').map(Number)
-  const now = new Date()
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const days = Math.round((new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime() - today.getTime()) / 86_400_000)
+  const days = daysFromToday(deadline)
   if (days < 0) return 'critical'
   if (days <= important) return 'important'
   if (days <= highlighted) return 'highlighted'
@@ -92,9 +72,9 @@ test.describe('dashboard', () => {
     expect(Object.values(counts.unchecked).some((n) => n > 0)).toBe(true)
     await expect(page.locator('[data-deadline-state="critical"]').first()).toBeVisible()
     // Two panels to a row.
-    const first = await panel(page, 0).boundingBox()
-    const second = await panel(page, 1).boundingBox()
-    expect(Math.round(second?.y ?? -1)).toBe(Math.round(first?.y ?? 0))
+    const rowGap = (): Promise<number> =>
+      page.locator('.dashboard-panel').evaluateAll(([first, second]) => Math.round((second?.getBoundingClientRect().y ?? -1) - (first?.getBoundingClientRect().y ?? 0)))
+    await expect.poll(rowGap).toBe(0)
   })
 
   test('a panel opens its page of the tasks list; its badge opens only the changed tasks there', async ({ page }) => {
@@ -144,7 +124,7 @@ test.describe('dashboard', () => {
     const requests = countRequests(page)
     await leaveAndReturn(page)
     await expect.poll(() => requests.count).toBe(1)
-    await page.waitForTimeout(500)
+    await allowTimeToMisbehave(page)
     expect(requests.count).toBe(1)
 
     // Elsewhere a return asks for nothing. The list is entered first: until its tasks are in, the
@@ -153,19 +133,21 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(/#\/tasks-list$/)
     await expect(page.locator('.home-screens > *')).toHaveCount(1)
     await leaveAndReturn(page)
-    await page.waitForTimeout(500)
+    await allowTimeToMisbehave(page)
     expect(requests.count).toBe(1)
   })
 
   test('a failed refresh keeps the numbers shown', async ({ page, faults }) => {
     await openSignedIn(page)
-    const before = await panel(page, 1).locator('.panel-count').textContent()
-    expect(before).toMatch(/^\d+$/)
+    const shown = panel(page, 1).locator('.panel-count')
+    await expect(shown).toHaveText(/^\d+$/)
+    const before = (await shown.textContent()) ?? ''
     await faults([{ path: '^/api/tasks/counts', status: 500 }])
     const answered = page.waitForResponse((response) => response.url().includes('/api/tasks/counts'))
     await leaveAndReturn(page)
     expect((await answered).status()).toBe(500)
-    await expect(panel(page, 1).locator('.panel-count')).toHaveText(before ?? '')
+    await allowTimeToMisbehave(page)
+    await expect(shown).toHaveText(before)
   })
 
   for (const [label, rule] of [
@@ -202,12 +184,14 @@ test.describe('dashboard', () => {
   test('every control has a tap area of at least 44 px', async ({ page }) => {
     await openSignedIn(page)
     await openCreateMenu(page)
-    const small = await page.locator('.dashboard button').evaluateAll((buttons) =>
-      buttons
-        .map((button) => button.getBoundingClientRect())
-        .filter((box) => box.width < 44 || box.height < 44)
-        .map((box) => `${box.width}x${box.height}`),
-    )
-    expect(small).toEqual([])
+    // Measured until the menu has finished opening.
+    const small = (): Promise<string[]> =>
+      page.locator('.dashboard button').evaluateAll((buttons) =>
+        buttons
+          .map((button) => button.getBoundingClientRect())
+          .filter((box) => box.width < 44 || box.height < 44)
+          .map((box) => `${box.width}x${box.height}`),
+      )
+    await expect.poll(small).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
+import { allowTimeToMisbehave } from '../support/wait'
 import { expectAtRest, swipeScreen, touchSwipe } from './touch'
 import type { Page } from '@playwright/test'
 
@@ -77,8 +78,7 @@ test.describe('home frame', () => {
     const bar = await page.locator('.bottom-bar').boundingBox()
     const y = Math.round((bar?.y ?? 0) + (bar?.height ?? 0) / 2)
     await touchSwipe(page, { from: { x: 330, y }, to: { x: 60, y } })
-    // Give a wrongly taken swipe the time to show.
-    await page.waitForTimeout(400)
+    await allowTimeToMisbehave(page)
     await expect(page).toHaveURL(/#\/dashboard$/)
   })
 

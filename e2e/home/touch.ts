@@ -28,6 +28,7 @@ export async function touchSwipe(page: Page, { from, to, durationMs = 200, steps
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }], timestamp: at(0) })
     for (let i = 1; i <= steps; i += 1) {
+      // The pace is part of the gesture: a flick and a slow drag differ only in it.
       await page.waitForTimeout(durationMs / steps)
       const x = from.x + ((to.x - from.x) * i) / steps
       const y = from.y + ((to.y - from.y) * i) / steps

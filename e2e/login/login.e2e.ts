@@ -54,9 +54,9 @@ test.describe('login screen', () => {
     expect(headers.authorization).toBeUndefined()
     expect(JSON.parse((await request).postData() ?? '')).toEqual({ login: DEMO.czech, password: DEMO_PASSWORD, persistent: true })
     await expect(page).toHaveURL(/#\/dashboard$/)
-    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'))
-    expect(stored).not.toContain(DEMO_PASSWORD)
-    expect(stored).toContain(`"apiURL":"${serverURL}"`)
+    const stored = (): Promise<string> => page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'))
+    await expect.poll(stored).toContain(`"apiURL":"${serverURL}"`)
+    expect(await stored()).not.toContain(DEMO_PASSWORD)
   })
 
   for (const fault of [
@@ -104,7 +104,7 @@ test.describe('session', () => {
     await page.goto('/#/dashboard')
     await page.reload()
     await expect(page).toHaveURL(/#\/login$/)
-    expect(await page.evaluate(() => localStorage.getItem('vantrel:session'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vantrel:session'))).toBeNull()
   })
 
   test('a stored session with a rejected token still loads, in Czech', async ({ page, serverURL }) => {

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../../server/src/app'
-import { expect, test } from '../support/fixtures'
+import { expect, test, TEST_SERVER_OPTIONS } from '../support/fixtures'
 import { DEMO, signIn } from '../support/demo'
 
 // The client served from one origin signs in to a server on another, as the phone app does.
 test('signs in to a server on another origin and works with its data', async ({ page }) => {
-  const other = await buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist' })
+  const other = await buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', ...TEST_SERVER_OPTIONS })
   await other.listen({ host: '127.0.0.1', port: 0 })
   const { port } = other.server.address() as AddressInfo
   const otherURL = `http://localhost:${port}`

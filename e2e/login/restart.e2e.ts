@@ -22,7 +22,7 @@ test.describe('sign-in that does not end where it began', () => {
     await signIn(page, DEMO.czech)
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeEnabled()
-    expect(await page.evaluate(() => localStorage.getItem('vantrel:session'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vantrel:session'))).toBeNull()
 
     await faults([])
     await page.getByLabel('Heslo').fill('vantrel-demo')

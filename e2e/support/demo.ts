@@ -21,3 +21,22 @@ export async function openSignedIn(page: Page, login: string = DEMO.czech, addre
   await expect(page).toHaveURL(/#\/dashboard$/)
   if (address !== '/') await page.goto(address)
 }
+
+export interface Counts {
+  [key: string]: unknown
+  deadlines: Record<string, string | null>
+  unchecked: Record<string, number>
+}
+
+// What the server itself says for the demo user, asked outside the page.
+export async function serverCounts(serverURL: string): Promise<{ counts: Counts; limits: [number, number] }> {
+  const signIn = await fetch(`${serverURL}/api/session`, {
+    method: 'POST',
+    body: JSON.stringify({ login: DEMO.czech, password: DEMO_PASSWORD }),
+  })
+  const { session } = (await signIn.json()) as { session: string }
+  const headers = { Authorization: `Session ${session}` }
+  const counts = (await (await fetch(`${serverURL}/api/tasks/counts`, { headers })).json()) as Counts
+  const settings = (await (await fetch(`${serverURL}/api/session`, { headers })).json()) as { settings: Record<string, number> }
+  return { counts, limits: [settings.settings['highlight-limit-1'] ?? 0, settings.settings['highlight-limit-2'] ?? 0] }
+}

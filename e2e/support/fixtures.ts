@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerOptions } from '../../server/src/app'
+import { START, TIME_ZONE } from './time'
 
 export interface FaultRule {
   method?: string
@@ -16,6 +17,7 @@ export interface FaultRule {
 
 interface WorkerFixtures {
   serverOptions: ServerOptions
+  testServer: { url: string; now(): Date }
   serverURL: string
 }
 
@@ -26,6 +28,9 @@ interface TestFixtures {
 
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
+// What every reference server of the tests is started with: the tests' zone and starting instant.
+export const TEST_SERVER_OPTIONS = { timeZone: TIME_ZONE, today: START } satisfies ServerOptions
+
 // The browser's own report of a failed request is expected on failure paths.
 function isNetworkNoise(text: string): boolean {
   return text.startsWith('Failed to load resource') || text.includes('net::ERR_')
@@ -35,16 +40,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverOptions: [{}, { scope: 'worker', option: true }],
 
   // One server and in-memory database per worker, so tests never share state across workers.
-  serverURL: [
+  testServer: [
     async ({ serverOptions }, use) => {
-      const app = await buildServer({ dbPath: ':memory:', testMode: true, distDir, ...serverOptions })
+      const options = { ...TEST_SERVER_OPTIONS, ...serverOptions }
+      const startedAt = Date.now()
+      const app = await buildServer({ dbPath: ':memory:', testMode: true, distDir, ...options })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const { port } = app.server.address() as AddressInfo
-      await use(`http://127.0.0.1:${port}`)
+      // The server's clock runs on from the start instant; this reads it the same way.
+      const now = (): Date => new Date((options.today ?? START).getTime() + (Date.now() - startedAt))
+      await use({ url: `http://127.0.0.1:${port}`, now })
       await app.close()
     },
     { scope: 'worker' },
   ],
+
+  serverURL: [
+    async ({ testServer }, use) => {
+      await use(testServer.url)
+    },
+    { scope: 'worker' },
+  ],
+
+  // The page's clock starts where the server's is, so both see the same day and hour; it then runs on.
+  context: async ({ context, testServer }, use) => {
+    await context.clock.install({ time: testServer.now() })
+    await use(context)
+  },
 
   baseURL: async ({ serverURL }, use) => {
     await use(serverURL)

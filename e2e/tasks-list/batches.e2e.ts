@@ -34,20 +34,19 @@ test.describe('tasks list batches', () => {
     await scrollToEnd(page)
     await expect(items).toHaveCount(30)
     await scroller.evaluate((box) => box.scrollTo({ top: 900 }))
-    await page.waitForTimeout(300)
 
     const visible = items.nth(14)
     await visible.scrollIntoViewIfNeeded()
     const top = await scroller.evaluate((box) => box.scrollTop)
+    // A pause the list itself asks for: it keeps its place once scrolling has paused for 150 ms.
     await page.waitForTimeout(300)
     await visible.click()
     await expect(page).toHaveURL(/#\/tasks-list\/\d+\?pageName=solve$/)
     const reload = page.waitForResponse((response) => response.url().includes('/api/tasks?'))
     await page.goBack()
     await reload
-    await page.waitForTimeout(300)
     await expect(items).toHaveCount(30)
-    expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top)
+    await expect.poll(() => scroller.evaluate((box) => box.scrollTop)).toBe(top)
 
     // Another page and back: the page's list is drawn anew and finds its place again.
     await showPage(page, 'entered')

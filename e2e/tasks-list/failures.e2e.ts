@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
+import { allowTimeToMisbehave } from '../support/wait'
 import { expectCounts, openTasksList, pageSection } from './support'
 import type { Page } from '@playwright/test'
 
@@ -26,8 +27,9 @@ test.describe('tasks list: answers that cannot be used', () => {
       const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/tasks?')).catch(() => null)
       await openList(page)
       await Promise.race([answered, failed])
-      await page.waitForTimeout(300)
+      // A failure that shows no toast shows nothing at all to wait for.
       if (toast !== null) await expect(page.getByText(toast)).toBeVisible()
+      else await allowTimeToMisbehave(page)
       await expect(page).toHaveURL(/#\/dashboard$/)
       await expect(page.locator('.dashboard-panel')).toHaveCount(6)
       // Once the server answers again, the next try opens the list, even with a tap where the
@@ -48,7 +50,7 @@ test.describe('tasks list: answers that cannot be used', () => {
     const reload = page.waitForResponse((response) => response.url().includes('/api/tasks?'))
     await page.goBack()
     await reload
-    await page.waitForTimeout(300)
+    await allowTimeToMisbehave(page)
     await expect(page).toHaveURL(/#\/tasks-list$/)
     await expectCounts(page, SEEDED_COUNTS)
     await expect(pageSection(page, 'solve').locator('.task-item')).toHaveCount(11)

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { swipeScreen, touchSwipe } from '../home/touch'
-import { openTasksList, showPage, tab } from './support'
+import { allowTimeToMisbehave } from '../support/wait'
+import { openTasksList, pageSection, showPage, tab } from './support'
 
 // Across the middle of the list, below the tabs.
 const Y = 500
@@ -8,16 +9,18 @@ const Y = 500
 test.describe('tasks list gestures', () => {
   test('a flick turns the page; a slow drag of 40 % returns to it', async ({ page }) => {
     await openTasksList(page)
-    // A slider just shown takes no drags for its first 250 ms.
+    // A pause the slider itself asks for: just shown, it takes no drags for its first 250 ms.
     await page.waitForTimeout(300)
     await touchSwipe(page, { from: { x: 300, y: Y }, to: { x: 220, y: Y }, durationMs: 150, steps: 5 })
     await expect(tab(page, 'entered')).toHaveAttribute('aria-selected', 'true')
     await expect(page).toHaveURL(/#\/tasks-list$/)
 
+    // The glide has ended when the page's heading is wholly on the screen.
+    const heading = pageSection(page, 'entered').locator('h2')
+    await expect(heading).toBeInViewport({ ratio: 1 })
     const width = page.viewportSize()?.width ?? 390
-    await page.waitForTimeout(300)
     await touchSwipe(page, { from: { x: 350, y: Y }, to: { x: 350 - 0.4 * width, y: Y }, durationMs: 1000, steps: 20 })
-    await page.waitForTimeout(400)
+    await expect(heading).toBeInViewport({ ratio: 1 })
     await expect(tab(page, 'entered')).toHaveAttribute('aria-selected', 'true')
     await expect(page).toHaveURL(/#\/tasks-list$/)
   })
@@ -42,7 +45,7 @@ test.describe('tasks list gestures', () => {
     const box = await tab(page, 'pick').boundingBox()
     const y = Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)
     await touchSwipe(page, { from: { x: 40, y }, to: { x: 330, y } })
-    await page.waitForTimeout(400)
+    await allowTimeToMisbehave(page)
     await expect(page).toHaveURL(/#\/tasks-list$/)
     await expect(tab(page, 'pick')).toHaveAttribute('aria-selected', 'true')
   })

@@ -1,14 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { openSignedIn } from '../support/demo'
 
-// The six pages in order, with their Czech titles.
+// The six pages in order, with their Czech titles and their keys in the server's counts.
 export const PAGES = [
-  { name: 'pick', title: 'K převzetí' },
-  { name: 'solve', title: 'K vyřešení' },
-  { name: 'entered', title: 'Zadané' },
-  { name: 'accept', title: 'K ověření' },
-  { name: 'resolved', title: 'Mnou vyřešené' },
-  { name: 'aware', title: 'V kopii' },
+  { name: 'pick', title: 'K převzetí', key: 'assigned_pooled' },
+  { name: 'solve', title: 'K vyřešení', key: 'assigned' },
+  { name: 'entered', title: 'Zadané', key: 'issued' },
+  { name: 'accept', title: 'K ověření', key: 'issued_resolved' },
+  { name: 'resolved', title: 'Mnou vyřešené', key: 'assigned_resolved' },
+  { name: 'aware', title: 'V kopii', key: 'cc' },
 ] as const
 
 export type PageName = (typeof PAGES)[number]['name']
@@ -23,8 +23,12 @@ export function tab(page: Page, name: PageName): Locator {
   return page.getByRole('tab', { name: new RegExp(`^${title} \\(\\d+\\)$`) })
 }
 
-export async function expectCounts(page: Page, counts: readonly number[]): Promise<void> {
-  await expect(page.getByRole('tab')).toHaveText(PAGES.map((entry, index) => `${entry.title} (${counts[index] ?? 0})`))
+export function tabTitles(counts: readonly number[]): string[] {
+  return PAGES.map((entry, index) => `${entry.title} (${counts[index] ?? 0})`)
+}
+
+export async function expectCounts(page: Page, counts: readonly number[], options?: { timeout?: number }): Promise<void> {
+  await expect(page.getByRole('tab')).toHaveText(tabTitles(counts), options)
 }
 
 export async function showPage(page: Page, name: PageName): Promise<void> {
@@ -43,10 +47,14 @@ export async function shownTasks(page: Page, name: PageName): Promise<string[]> 
   return pageSection(page, name).locator('.task-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-task-id') ?? ''))
 }
 
+export async function openSearch(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Hledat' })
+  await button.click()
+  await expect(button).toHaveAttribute('aria-expanded', 'true')
+}
+
 export async function search(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('searchbox', { name: 'Hledat' })
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Hledat' }).click()
-  await field.fill(text)
+  await page.getByRole('searchbox', { name: 'Hledat' }).fill(text)
 }
 
 // The element a page of the slider scrolls in.

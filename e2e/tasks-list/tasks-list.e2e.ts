@@ -1,5 +1,5 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
-import { expectCounts, openTasksList, pageSection, search, shownTasks, showPage, tab } from './support'
+import { expectCounts, openSearch, openTasksList, pageSection, search, shownTasks, showPage, tab } from './support'
 
 // The demo user's active tasks, page by page, in the server's order (by deadline, none last).
 const SEEDED = {
@@ -29,6 +29,7 @@ test.describe('tasks list', () => {
 
   test('searches subject, people and #id without accents, and keeps the search text', async ({ page }) => {
     await openTasksList(page)
+    await openSearch(page)
     await search(page, '#12')
     await expectCounts(page, [0, 2, 0, 0, 0, 0])
     await expect.poll(() => shownTasks(page, 'solve')).toEqual(['12', '123'])

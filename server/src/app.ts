@@ -31,6 +31,8 @@ export interface ServerOptions {
   extraTasks?: number
   demoPassword?: string
   today?: Date
+  // The zone whose calendar days the demo data and "today" follow; the process's own zone by default.
+  timeZone?: string
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -43,7 +45,7 @@ function fromRepo(path: string): string {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dbPath = fromRepo(opts.dbPath ?? DEFAULT_DB_PATH)
-  const clock = createClock(opts.today)
+  const clock = createClock({ today: opts.today, timeZone: opts.timeZone })
   const seedOptions = { clock, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraTasks: opts.extraTasks ?? 0 }
   const db = openDatabase(dbPath)
   // A file is kept between runs unless it was seeded with other settings; the password setting always applies.
