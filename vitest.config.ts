@@ -2,6 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// Unit tests read dates on the same calendar as the browser tests, whatever zone the machine is in.
+process.env.TZ = 'Europe/Prague'
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
