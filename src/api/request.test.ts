@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endSession } from '@/app/restart'
-import { t } from '@/services/intl'
+import { t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { queries } from './endpoints'
 import { directRequest, recordRequest } from './request'
@@ -116,7 +116,7 @@ describe('recordRequest', () => {
     expect(error.body).toEqual({ message: 'no' })
     const toast = useToastMessage()
     expect(toast.isOpen).toBe(toasted)
-    if (toasted) expect(toast.text).toBe(t(`http-codes.${status}`))
+    if (toasted) expect(toast.text).toBe(t(`http-codes.${status}` as MessageKey))
     expect(vi.mocked(endSession).mock.calls.length).toBe(ended ? 1 : 0)
   })
 
