@@ -31,4 +31,23 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // The layers: screens and their building blocks send no requests and touch no store of records
+  // themselves (models do), and only src/device reaches the native platform.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/device/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' }] }] },
+  },
+  {
+    files: ['src/components/**', 'src/routes/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' },
+          { group: ['@/api/*', '@/store/*'], allowTypeImports: true, message: 'Components get records and lists through src/models.' },
+        ],
+      }],
+    },
+  },
 )

@@ -1,6 +1,6 @@
 // Builds the client, starts the reference server and prints the figures we watch, with their budgets.
 import { execFileSync, spawn } from 'node:child_process'
-import { readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
@@ -10,6 +10,16 @@ import { benchTasksList } from './tasks-list'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
+// Lighthouse brings about 150 packages of its own: only the bench needs it, so it is installed here
+// when missing rather than by every npm install.
+const LIGHTHOUSE = 'lighthouse@~12.8.0'
+const lighthouseBin = join(root, 'node_modules/.bin/lighthouse')
+
+function ensureLighthouse(): void {
+  if (existsSync(lighthouseBin)) return
+  console.log(`installing ${LIGHTHOUSE} for the bench (not saved to package.json)`)
+  execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', LIGHTHOUSE], { cwd: root, stdio: 'inherit' })
+}
 
 function gzipKiB(file: string): number {
   return gzipSync(readFileSync(file)).length / 1024
@@ -31,7 +41,7 @@ function loginPageScripts(): string[] {
 async function lighthouse(url: string): Promise<{ score: number; lcp: number; tbt: number }> {
   const out = await new Promise<string>((resolve, reject) => {
     const child = spawn(
-      join(root, 'node_modules/.bin/lighthouse'),
+      lighthouseBin,
       [url, '--form-factor=mobile', '--only-categories=performance', '--output=json', '--quiet',
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run'],
       { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'pipe', 'inherit'] },
@@ -53,6 +63,7 @@ async function lighthouse(url: string): Promise<{ score: number; lcp: number; tb
 }
 
 async function main(): Promise<void> {
+  ensureLighthouse()
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   const loginJs = loginPageScripts().reduce((sum, file) => sum + gzipKiB(join(dist, file)), 0)
   const allJs = readdirSync(join(dist, 'assets'))

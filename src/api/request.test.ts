@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { t } from '@/services/intl'
+import { t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { queries } from './endpoints'
 import { directRequest, recordRequest } from './request'
@@ -126,7 +126,7 @@ describe('recordRequest', () => {
     expect(error.body).toEqual({ message: 'no' })
     const toast = useToastMessage()
     expect(toast.isOpen).toBe(toasted)
-    if (toasted) expect(toast.text).toBe(t(`http-codes.${status}`))
+    if (toasted) expect(toast.text).toBe(t(`http-codes.${status}` as MessageKey))
     expect(endSession.mock.calls.length).toBe(ended ? 1 : 0)
   })
 

@@ -8,7 +8,8 @@ import { resolveServerPath } from './server-address'
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
-const TOASTED_STATUSES = new Set([400, 401, 403, 404, 500])
+// Each has its own text under http-codes in the message catalogue.
+const TOASTED_STATUSES = [400, 401, 403, 404, 500] as const
 // A 404 ends the session too, whatever was not found.
 const SESSION_ENDING_STATUSES = new Set([401, 404])
 
@@ -116,8 +117,12 @@ export function parseBody(text: string): ReadBody {
   }
 }
 
+function isToasted(status: number): status is (typeof TOASTED_STATUSES)[number] {
+  return (TOASTED_STATUSES as readonly number[]).includes(status)
+}
+
 function handleStatus(status: number): void {
-  if (TOASTED_STATUSES.has(status)) useToastMessage().show(t(`http-codes.${status}`))
+  if (isToasted(status)) useToastMessage().show(t(`http-codes.${status}`))
   if (SESSION_ENDING_STATUSES.has(status)) useSession().end()
 }
 

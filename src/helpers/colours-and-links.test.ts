@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { invertColor } from './invert-color'
 import { linkUrl } from './link-url'
-import { tags } from './tags'
+import { tagColourStyle, tags } from './tags'
 
 describe('invertColor', () => {
   it.each([
@@ -75,4 +75,24 @@ describe('tags', () => {
   it.each([[undefined], [null], [{ name: 'A' }]])('gives no chips for %j', (list) => {
     expect(tags(list)).toEqual([])
   })
+})
+
+// One rule for the chips of the tags row and the tags of the selection widgets.
+describe('tagColourStyle', () => {
+  it.each([
+    ['#aa0a11', '#aa0a11', '#fff'],
+    ['fbe31e', '#fbe31e', '#333'],
+    [' #FFF ', '#FFF', '#333'],
+    ['7a9', '#7a9', '#fff'],
+  ])('%j is shown on %s with %s text', (color, background, text) => {
+    expect(tagColourStyle(color)).toEqual({ backgroundColor: background, color: text, border: 'none' })
+  })
+
+  it.each([[undefined], [null], [''], ['  '], ['red'], ['#ffffff80'], ['#ffff'], ['url(x)'], ['#12345g'], [0xffffff]])(
+    '%j is no colour: the tag keeps the common look',
+    (color) => {
+      expect(tagColourStyle(color)).toBeNull()
+      expect(tags([{ name: 'A', color }])[0]?.style).toEqual({ color: '#333', border: 'none' })
+    },
+  )
 })

@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add } from './add'
-import { and } from './and'
-import { array } from './array'
-import { countsAsTrue } from './counts-as-true'
-import { eq } from './eq'
-import { eqn } from './eqn'
-import { gt } from './gt'
-import { includes } from './includes'
-import { isEmpty } from './is-empty'
-import { isPresent } from './is-present'
-import { join } from './join'
-import { lt } from './lt'
-import { mapBy } from './map-by'
-import { not } from './not'
-import { or } from './or'
-import { reverse } from './reverse'
-import { sortBy } from './sort-by'
-import { subtract } from './subtract'
+import { add, and, array, countsAsTrue, eq, eqn, gt, includes, isEmpty, isPresent, join, lt, mapBy, not, or, reverse, sortBy, subtract } from './logic-and-lists'
 
 describe('the truth rule', () => {
   it.each([[false], [null], [undefined], [0], [-0], ['']])('%j counts as false', (value) => {

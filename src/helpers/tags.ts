@@ -1,15 +1,29 @@
 import { invertColor } from './invert-color'
 
+// A type, not an interface, so that it fits Vue's style binding.
+export type TagStyle = {
+  backgroundColor?: string
+  color: string
+  border: 'none'
+}
+
 /** One coloured chip of the tags row; the template shows `name` as plain text with `style`. */
 export interface TagChip {
   key: string
   name: string
-  style: { backgroundColor?: string; color: string; border: 'none' }
+  style: TagStyle
 }
 
-// Colours come as "#fbe31e" and sometimes without the sign; CSS needs it.
-function cssColor(color: string): string {
-  return /^([0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ? `#${color}` : color
+// Colours come as "#fbe31e" and sometimes without the sign. Anything else (a colour name, an
+// alpha channel, a CSS value) has no readable text colour, so the tag keeps the common look.
+const HEX_COLOUR = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i
+
+/** A tag in its own colour, with text that stays readable on it; null for a tag without a usable colour. */
+export function tagColourStyle(color: unknown): TagStyle | null {
+  if (typeof color !== 'string') return null
+  const hex = color.trim()
+  if (!HEX_COLOUR.test(hex)) return null
+  return { backgroundColor: hex.startsWith('#') ? hex : `#${hex}`, color: invertColor(hex), border: 'none' }
 }
 
 /** The chips for a list of tag objects (`name`, `color`); absent entries are skipped. */
@@ -19,11 +33,10 @@ export function tags(list: unknown): TagChip[] {
   list.forEach((tag: unknown, index) => {
     if (tag === null || typeof tag !== 'object') return
     const { id, name, color } = tag as { id?: unknown; name?: unknown; color?: unknown }
-    const background = typeof color === 'string' && color.trim() !== '' ? cssColor(color.trim()) : undefined
     chips.push({
       key: `${index}:${typeof id === 'string' || typeof id === 'number' ? id : ''}`,
       name: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
-      style: background === undefined ? { color: '#333', border: 'none' } : { backgroundColor: background, color: invertColor(color), border: 'none' },
+      style: tagColourStyle(color) ?? { color: '#333', border: 'none' },
     })
   })
   return chips

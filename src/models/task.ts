@@ -56,3 +56,7 @@ export type Task = StoredRecord<'task'>
 export const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
 
 export type TaskState = (typeof TASK_STATES)[number]
+
+export function isTaskState(value: unknown): value is TaskState {
+  return typeof value === 'string' && (TASK_STATES as readonly string[]).includes(value)
+}

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const device = vi.hoisted(() => ({
-  native: false,
   resume: [] as (() => void)[],
   removed: 0,
-  failAdd: false,
+  asked: 0,
+  failAdd: null as Error | null,
 }))
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => device.native } }))
+vi.mock('@capacitor/core', () => ({ ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' } }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (event: string, handler: () => void) => {
-      if (device.failAdd) return Promise.reject(new Error('plugin missing'))
+      device.asked += 1
+      if (device.failAdd !== null) return Promise.reject(device.failAdd)
       if (event === 'resume') device.resume.push(handler)
       return Promise.resolve({ remove: () => { device.removed += 1; return Promise.resolve() } })
     },
@@ -23,19 +24,24 @@ function setVisibility(state: 'visible' | 'hidden'): void {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-async function load() {
+// The shell's mark is read when the bridge loads, as in the app.
+async function load(native = false) {
   vi.resetModules()
+  if (native) vi.stubGlobal('androidBridge', {})
   return import('./foreground')
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 describe('foreground', () => {
   beforeEach(() => {
-    device.native = false
     device.resume = []
     device.removed = 0
-    device.failAdd = false
+    device.asked = 0
+    device.failAdd = null
   })
   afterEach(() => {
+    vi.unstubAllGlobals()
     setVisibility('visible')
   })
 
@@ -53,28 +59,38 @@ describe('foreground', () => {
   })
 
   it('on a device: the resume event, and not the web view visibility as well', async () => {
-    device.native = true
-    const { onForeground } = await load()
+    const { onForeground } = await load(true)
     const handler = vi.fn()
     const stop = onForeground(handler)
-    await Promise.resolve()
+    await vi.waitFor(() => expect(device.resume).toHaveLength(1))
     setVisibility('hidden')
     setVisibility('visible')
     expect(handler).not.toHaveBeenCalled()
     device.resume.forEach((resume) => resume())
     expect(handler).toHaveBeenCalledTimes(1)
     stop()
-    await Promise.resolve()
+    await settle()
     expect(device.removed).toBe(1)
   })
 
+  it('on a device, a subscriber that leaves before the plugin has loaded is never called', async () => {
+    const { onForeground } = await load(true)
+    const handler = vi.fn()
+    onForeground(handler)()
+    await import('@/device/native-adapter')
+    await settle()
+    expect(device.asked).toBe(0)
+    device.resume.forEach((resume) => resume())
+    expect(handler).not.toHaveBeenCalled()
+  })
+
   it('on a device without the app plugin it falls back to the visibility', async () => {
-    device.native = true
-    device.failAdd = true
-    const { onForeground } = await load()
+    device.failAdd = Object.assign(new Error('"App" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })
+    const { onForeground } = await load(true)
     const handler = vi.fn()
     onForeground(handler)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await vi.waitFor(() => expect(device.asked).toBe(1))
+    await settle()
     setVisibility('hidden')
     setVisibility('visible')
     expect(handler).toHaveBeenCalledTimes(1)

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { deviceBridge } from '@/device/device-bridge'
 
 type Handler = () => void
 
@@ -12,37 +11,9 @@ function notify(): void {
   for (const handler of [...handlers]) handler()
 }
 
-function listenToPage(): () => void {
-  const onChange = (): void => {
-    if (document.visibilityState === 'visible') notify()
-  }
-  document.addEventListener('visibilitychange', onChange)
-  return () => document.removeEventListener('visibilitychange', onChange)
-}
-
-function listenToDevice(): () => void {
-  let stopped = false
-  let remove: (() => void) | null = null
-  App.addListener('resume', notify).then(
-    (handle) => {
-      remove = () => void handle.remove()
-      if (stopped) remove()
-    },
-    (error: unknown) => {
-      // Without the app plugin the web view's own visibility is the next best signal.
-      void error
-      if (!stopped) remove = listenToPage()
-    },
-  )
-  return () => {
-    stopped = true
-    remove?.()
-  }
-}
-
 export function onForeground(handler: Handler): () => void {
   handlers.add(handler)
-  stopSource ??= Capacitor.isNativePlatform() ? listenToDevice() : listenToPage()
+  stopSource ??= deviceBridge.onResume(notify)
   return () => {
     handlers.delete(handler)
     if (handlers.size === 0 && stopSource !== null) {

@@ -19,6 +19,7 @@ import {
   setLanguage,
   t,
   type LanguageCode,
+  type MessageKey,
 } from '@/services/intl'
 
 const catalogues: Record<LanguageCode, Record<string, string>> = { cs, de, en, pl, ru, sk }
@@ -42,7 +43,7 @@ describe('catalogues', () => {
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {
     await setLanguage(code)
-    for (const [key, text] of Object.entries(catalogues[code])) {
+    for (const [key, text] of Object.entries(catalogues[code]) as [MessageKey, string][]) {
       expect(() => new IntlMessageFormat(text, code), `${code} ${key}`).not.toThrow()
       if (!text.includes('{')) expect(t(key), `${code} ${key}`).toBe(text)
     }
@@ -148,7 +149,15 @@ describe('t', () => {
     ['a plural without a count', 'processes.amount', {}],
     ['a plural with a count that is not finite', 'processes.amount', { count: Number.NaN }],
   ])('returns the key for %s', (_case, key, args) => {
-    expect(t(key, args)).toBe(key)
+    // As a key read from elsewhere at run time would come.
+    expect(t(key as MessageKey, args)).toBe(key)
+  })
+
+  it('takes only keys of the catalogue, so a mistyped key fails the typecheck', () => {
+    // @ts-expect-error a misspelt key
+    expect(t('tasks.period.todya')).toBe('tasks.period.todya')
+    // @ts-expect-error a status without a text of its own
+    expect(t(`http-codes.${418 as number}`)).toBe('http-codes.418')
   })
 
   it('keeps apostrophes of plain texts', async () => {

@@ -146,7 +146,7 @@ function primitives(args: Record<string, unknown>): Record<string, PrimitiveType
 }
 
 // Reads the locale ref, so a template that calls t() redraws when the language changes.
-export function t(key: string, args?: Record<string, unknown>): string {
+export function t(key: MessageKey, args?: Record<string, unknown>): string {
   const language = locale.value
   const text = lookup(language, key)
   if (text === undefined) return key

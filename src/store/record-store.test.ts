@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { queries } from '@/api/endpoints'
+import { collectionPath, queries } from '@/api/endpoints'
 import { RequestError } from '@/api/request-error'
 import { useToastMessage } from '@/services/toast-message'
 import { useSession } from '@/session/session'
@@ -483,9 +483,15 @@ describe('bad answers', () => {
         }
       })()
       tried += 1
+      let asked = false
+      let answered = false
       try {
         if (round % 3 === 0) {
-          routes.set(`GET /api/${type === 'process' || type === 'processtype' ? `wf/${type}es` : `${type}s`}`, () => ({ status: 200, body: text }))
+          asked = true
+          routes.set(`GET ${collectionPath(type)}`, () => {
+            answered = true
+            return { status: 200, body: text }
+          })
           await store.query(type)
         } else {
           store.storeOperationAnswer(type, body, next() < 0.5 ? undefined : 'fallback')
@@ -494,6 +500,8 @@ describe('bad answers', () => {
         expect(error).toBeInstanceOf(RequestError)
         failed += 1
       }
+      // A path that matches no route is a 404 every time: that type's answers would never be tried.
+      expect(answered, `round ${round}: the ${type} list was answered`).toBe(asked)
     }
     console.info(`bad answers tried: ${tried}, failed lookups: ${failed}`)
     expect([snapshot(sentinel), snapshot(store.peek('user', 'u/sentinel'))]).toEqual(before)

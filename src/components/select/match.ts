@@ -1,3 +1,4 @@
+import { idOf } from '@/models/choice-list'
 import { stripAccents } from '@/utils/strip-accents'
 
 // Widget values are server objects or store records; both are read field by field.
@@ -12,11 +13,6 @@ function asText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** The id that tells two choices apart, as text; null when the value has none. */
-export function idOf(value: unknown): string | null {
-  const id = asText(fields(value)?.id)
-  return id === '' ? null : id
-}
 
 /** The text shown for a value: its field `field`, else its `display_name`. */
 export function shownText(value: unknown, field: string): string {

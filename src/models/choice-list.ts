@@ -1,7 +1,6 @@
 import { directRequest } from '@/api/request'
 import { isRequestError } from '@/api/request-error'
 import { isHash } from '@/utils/is-hash'
-import { idOf } from './match'
 
 /** A choice as the server sent it, every field kept: the chosen value is the whole object. */
 export type Choice = Readonly<Record<string, unknown>>
@@ -14,6 +13,15 @@ export interface ChoiceGroup {
 export type ChoiceList =
   | { kind: 'flat'; values: Choice[]; nextPage: string | null }
   | { kind: 'grouped'; groups: ChoiceGroup[] }
+
+/** The id that tells two choices apart, as text; null when the value has none. */
+export function idOf(value: unknown): string | null {
+  // Store records as well as server objects.
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const { id } = value as { id?: unknown }
+  if (typeof id === 'string') return id === '' ? null : id
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : null
+}
 
 // A choice that cannot be told apart from the others could not be sent back either.
 function readChoices(values: unknown): Choice[] {

@@ -1,6 +1,0 @@
-import { readDecimal } from './read-decimal'
-
-/** a + b, both read as decimal numbers; a value that reads as no number counts as 0, so a layout never shows NaN. */
-export function add(a: unknown, b: unknown): number {
-  return (readDecimal(a) || 0) + (readDecimal(b) || 0)
-}
