@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -65,15 +66,15 @@ describe('serving the client', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
     writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT))
-    s = await startServer({ distDir: dist })
+    s = await startServer({ distDir: dist, publicURL: 'http://localhost:4200/' })
   })
   afterAll(async () => {
     await s.app.close()
     rmSync(dist, { recursive: true, force: true })
   })
 
-  it.each(['/', '/index.html'])('serves %s with apiURL set to the origin the request names, never cached', async (url) => {
-    const res = await s.app.inject({ url, headers: { host: 'localhost:4200' } })
+  it.each(['/', '/index.html'])('serves %s with apiURL set to the configured public address, never cached', async (url) => {
+    const res = await s.app.inject({ url, headers: { host: 'other.example:8080' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(readConfig(res.body).apiURL).toBe('http://localhost:4200')
@@ -81,8 +82,21 @@ describe('serving the client', () => {
 
   it.each([['evil.example"><script>'], ['a b'], ['x/y']])('does not trust the Host header %s', async (host) => {
     const res = await s.app.inject({ url: '/', headers: { host } })
-    expect(readConfig(res.body).apiURL).not.toContain(host)
+    expect(readConfig(res.body).apiURL).toBe('http://localhost:4200')
     expect(res.body).not.toContain('<script>')
+  })
+
+  it('offers the listening address when no public address is set', async () => {
+    const bare = await startServer({ distDir: dist })
+    await bare.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = bare.app.server.address() as AddressInfo
+    const res = await bare.app.inject({ url: '/', headers: { host: 'evil.example' } })
+    expect(readConfig(res.body).apiURL).toBe(`http://127.0.0.1:${port}`)
+    await bare.app.close()
+  })
+
+  it.each(['ftp://x.example', 'http://user:pw@x.example', 'not an address'])('refuses the public address %s at start', async (publicURL) => {
+    await expect(startServer({ distDir: dist, publicURL })).rejects.toThrow()
   })
 
   it('serves the other built files without a session', async () => {
@@ -111,7 +125,7 @@ describe('serving the client', () => {
     ['br', (data: Buffer) => brotliDecompressSync(data)],
     ['gzip', (data: Buffer) => gunzipSync(data)],
   ] as const)('compresses the start page with %s, configuration included', async (encoding, decode) => {
-    const res = await s.app.inject({ url: '/', headers: { host: 'localhost:4200', 'accept-encoding': encoding } })
+    const res = await s.app.inject({ url: '/', headers: { 'accept-encoding': encoding } })
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers.vary).toContain('Accept-Encoding')
     expect(readConfig(decode(res.rawPayload).toString()).apiURL).toBe('http://localhost:4200')
