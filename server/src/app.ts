@@ -45,6 +45,15 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 export const DEFAULT_DB_PATH = 'server/data/vantrel.sqlite'
 export const DEFAULT_DEMO_PASSWORD = 'vantrel-demo'
 
+const contexts = new WeakMap<FastifyInstance, AppContext>()
+
+// The state behind a built server, for tests that check what a request left in the database.
+export function serverContext(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a server built here')
+  return ctx
+}
+
 function fromRepo(path: string): string {
   return isAbsolute(path) || path === ':memory:' ? path : resolve(REPO_ROOT, path)
 }
@@ -75,6 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // No logger: requests, headers and bodies are never written out.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  contexts.set(app, ctx)
   app.addHook('onClose', async () => {
     db.close()
     files.close()
