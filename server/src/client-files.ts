@@ -46,7 +46,7 @@ export function startPagePolicy(html: string): string {
     "default-src 'self'",
     `script-src 'self' ${inline('script').join(' ')}`.trim(),
     `style-src 'self' ${inline('style').join(' ')}`.trim(),
-    // Style attributes set by the interface itself; they cannot run code.
+    // Style attributes the interface sets as it draws (list positions, sizes); they cannot run code.
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",

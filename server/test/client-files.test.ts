@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickEncoding, rewriteIndexHtml } from '../src/client-files.ts'
+import { pickEncoding, rewriteIndexHtml, startPagePolicy } from '../src/client-files.ts'
 import { startServer, type TestServer } from './support.ts'
 
 const META = 'vantrel-mobile/config/environment'
@@ -137,5 +138,31 @@ describe('serving the client', () => {
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.body).toContain('npm run build')
     await bare.app.close()
+  })
+})
+
+describe('the policy of the start page', () => {
+  it('allows its inline start-up style and script by their hashes, scripts only from the server, requests anywhere', () => {
+    const style = 'html{margin:0}'
+    const script = 'window.started = 1'
+    const policy = startPagePolicy(`<head><style>${style}</style><script type="module" src="./assets/a.js"></script><script>${script}</script></head>`)
+    const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const directive = (name: string): string => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
+    expect(directive('script-src')).toBe(`script-src 'self' ${hash(script)}`)
+    expect(directive('style-src')).toBe(`style-src 'self' ${hash(style)}`)
+    expect(directive('connect-src')).toBe("connect-src 'self' http: https:")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("object-src 'none'")
+  })
+
+  it('is sent with the start page, whose inline styles it names', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>')
+    const s = await startServer({ distDir: dist })
+    const res = await s.app.inject({ url: '/' })
+    expect(res.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`)
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/script-src[^;]*unsafe-inline/)
+    await s.app.close()
+    rmSync(dist, { recursive: true, force: true })
   })
 })
