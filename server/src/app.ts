@@ -1,13 +1,16 @@
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { registerJsonBodies } from './body-parser.ts'
-import { registerClientFiles } from './client-files.ts'
+import { BODY_LIMIT, registerJsonBodies } from './body-parser.ts'
+import { publicOrigin, registerClientFiles } from './client-files.ts'
 import { registerCors } from './cors.ts'
 import { createClock } from './clock.ts'
-import type { AppContext } from './context.ts'
+import { DEFAULT_LIMITS, type AppContext, type Limits } from './context.ts'
 import { openDatabase, readMeta } from './db.ts'
 import { FaultSwitch } from './faults.ts'
+import { FileStore } from './file-store.ts'
 import { errorBody, HttpError } from './http-error.ts'
 import { registerChoiceRoutes } from './routes/choices.ts'
 import { registerContactRoutes } from './routes/contacts.ts'
@@ -33,11 +36,25 @@ export interface ServerOptions {
   today?: Date
   // The zone whose calendar days the demo data and "today" follow; the process's own zone by default.
   timeZone?: string
+  // The address the start page offers as the server's; the listening address when absent.
+  publicURL?: string
+  // Where uploads are kept; beside the database file when absent.
+  filesDir?: string
+  limits?: Partial<Limits>
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const DEFAULT_DB_PATH = 'server/data/vantrel.sqlite'
 export const DEFAULT_DEMO_PASSWORD = 'vantrel-demo'
+
+const contexts = new WeakMap<FastifyInstance, AppContext>()
+
+// The state behind a built server, for tests that check what a request left in the database.
+export function serverContext(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a server built here')
+  return ctx
+}
 
 function fromRepo(path: string): string {
   return isAbsolute(path) || path === ':memory:' ? path : resolve(REPO_ROOT, path)
@@ -47,22 +64,45 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dbPath = fromRepo(opts.dbPath ?? DEFAULT_DB_PATH)
   const clock = createClock({ today: opts.today, timeZone: opts.timeZone })
   const seedOptions = { clock, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraTasks: opts.extraTasks ?? 0 }
+  const publicURL = opts.publicURL ? publicOrigin(opts.publicURL) : undefined
   const db = openDatabase(dbPath)
+  const files = FileStore.open(dbPath, opts.filesDir ? fromRepo(opts.filesDir) : undefined)
+  const reseed = async (): Promise<void> => {
+    await seedDatabase(db, seedOptions)
+    // No row names the uploads of the data that is gone.
+    files.clear()
+  }
   // A file is kept between runs unless it was seeded with other settings; the password setting always applies.
-  if (dbPath === ':memory:' || readMeta(db, 'seed') !== seedSignature(seedOptions)) await seedDatabase(db, seedOptions)
+  if (dbPath === ':memory:' || readMeta(db, 'seed') !== seedSignature(seedOptions)) await reseed()
   else await setDemoPasswords(db, seedOptions.demoPassword)
 
   const ctx: AppContext = {
     db,
     clock,
     features: { contacts: opts.features?.contacts ?? true, workflow: opts.features?.workflow ?? true },
+    files,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
 
   // No logger: requests, headers and bodies are never written out.
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  contexts.set(app, ctx)
   app.addHook('onClose', async () => {
     db.close()
+    files.close()
   })
+  await app.register(helmet, {
+    // The start page gets a policy of its own (client-files); answers of the API and downloads need none.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and files are shown by a client served from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The server speaks plain HTTP; whoever puts TLS in front decides about HSTS.
+    strictTransportSecurity: false,
+  })
+  // Limits are applied where they matter (sign-in), not to every request.
+  await app.register(rateLimit, { global: false })
   registerJsonBodies(app)
   registerCors(app)
 
@@ -82,7 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.testMode) {
     new FaultSwitch().register(app)
     app.post('/api/__test/reset', { config: { public: true } }, async () => {
-      await seedDatabase(db, seedOptions)
+      await reseed()
       return { reset: true }
     })
   }
@@ -100,6 +140,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNotificationRoutes(app, ctx)
   registerChoiceRoutes(app)
 
-  await registerClientFiles(app, fromRepo(opts.distDir ?? 'dist'))
+  await registerClientFiles(app, fromRepo(opts.distDir ?? 'dist'), publicURL)
   return app
 }

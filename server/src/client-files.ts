@@ -1,14 +1,13 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const CONFIG_META = 'vantrel-mobile/config/environment'
-// host[:port] only: a Host header that is anything else never reaches the page.
-const SAFE_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/
 
 function attr(tag: string, name: string): string | undefined {
   return new RegExp(`\\s${name}="([^"]*)"`, 'i').exec(tag)?.[1]
@@ -32,16 +31,49 @@ export function rewriteIndexHtml(html: string, apiURL: string): string {
   })
 }
 
-export function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host
-  if (host && SAFE_HOST.test(host)) return `${request.protocol}://${host}`
-  return fallback
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+// The start page's own policy: its scripts and styles from this server, the inline start-up ones by their hashes, and
+// requests to whichever server the user types (any http or https address).
+export function startPagePolicy(html: string): string {
+  const inline = (tag: string): string[] =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))
+      .map(([, , body]) => sha256(body ?? ''))
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inline('script').join(' ')}`.trim(),
+    `style-src 'self' ${inline('style').join(' ')}`.trim(),
+    // Style attributes the interface sets as it draws (list positions, sizes); they cannot run code.
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "media-src 'self' blob: http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+// Only an http(s) origin without a path: a setting that is anything else is a mistake worth stopping on.
+export function publicOrigin(value: string): string {
+  const url = new URL(value)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+    throw new Error(`The public address ${value} must be an http or https address without credentials or query.`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
 function listeningOrigin(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo | string | null
   if (!address || typeof address === 'string') return 'http://127.0.0.1:4200'
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  // Listening on every interface names none of them: the loopback one is the address that surely works here.
+  const unspecified = address.address === '0.0.0.0' || address.address === '::'
+  const host = unspecified ? (address.family === 'IPv6' ? '[::1]' : '127.0.0.1') : address.family === 'IPv6' ? `[${address.address}]` : address.address
   return `http://${host}:${address.port}`
 }
 
@@ -60,7 +92,14 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 
 const NOT_BUILT = 'The client is not built yet. Run `npm run build` and reload this page.\n'
 
-export async function registerClientFiles(app: FastifyInstance, distDir: string): Promise<void> {
+// The start page is built once per file version: the configuration and the policy follow the file.
+interface StartPage {
+  mtimeMs: number
+  html: string
+  policy: string
+}
+
+export async function registerClientFiles(app: FastifyInstance, distDir: string, publicURL?: string): Promise<void> {
   const indexPath = join(distDir, 'index.html')
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
@@ -75,9 +114,20 @@ export async function registerClientFiles(app: FastifyInstance, distDir: string)
       },
     })
   }
-  const serveIndex = async (request: FastifyRequest, reply: import('fastify').FastifyReply): Promise<unknown> => {
+  let cached: StartPage | null = null
+  const startPage = async (): Promise<StartPage> => {
+    const { mtimeMs } = await stat(indexPath)
+    if (cached?.mtimeMs !== mtimeMs) {
+      // The address typed in advance is the server's own configured one, never what a request's Host header claims.
+      const html = rewriteIndexHtml(await readFile(indexPath, 'utf8'), publicURL ?? listeningOrigin(app))
+      cached = { mtimeMs, html, policy: startPagePolicy(html) }
+    }
+    return cached
+  }
+  const serveIndex = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (!existsSync(indexPath)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    const html = rewriteIndexHtml(await readFile(indexPath, 'utf8'), requestOrigin(request, listeningOrigin(app)))
+    const { html, policy } = await startPage()
+    reply.header('Content-Security-Policy', policy)
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
     const encoding = pickEncoding(request.headers['accept-encoding'])
     if (encoding === null) return reply.send(html)

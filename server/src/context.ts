@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock.ts'
 import type { Db } from './db.ts'
+import type { FileStore } from './file-store.ts'
 import { HttpError } from './http-error.ts'
 
 export interface Features {
@@ -8,10 +9,31 @@ export interface Features {
   workflow: boolean
 }
 
+export interface Limits {
+  uploadQuotaBytes: number
+  sessionIdleMs: number
+  sessionLifetimeMs: number
+  sessionsPerUser: number
+  // Wrong sign-ins allowed in a minute, for one login and from one client address.
+  signInsPerLogin: number
+  signInsPerAddress: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  uploadQuotaBytes: 500 * 1024 * 1024,
+  sessionIdleMs: 14 * 24 * 3600_000,
+  sessionLifetimeMs: 90 * 24 * 3600_000,
+  sessionsPerUser: 20,
+  signInsPerLogin: 300,
+  signInsPerAddress: 1000,
+}
+
 export interface AppContext {
   db: Db
   clock: Clock
   features: Features
+  files: FileStore
+  limits: Limits
 }
 
 export interface SessionUser {

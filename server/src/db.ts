@@ -6,7 +6,7 @@ import { fold } from './text.ts'
 export type Db = Database.Database
 
 // Bump when the tables change: a file made by an older version is then seeded anew.
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -25,8 +25,10 @@ CREATE TABLE users (
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  last_seen TEXT NOT NULL
 );
+CREATE INDEX sessions_user ON sessions(user_id, created);
 
 CREATE TABLE tag_groups (
   id TEXT PRIMARY KEY,
@@ -88,7 +90,10 @@ CREATE TABLE files (
   download_key TEXT NOT NULL UNIQUE,
   filename TEXT NOT NULL,
   mime_type TEXT NOT NULL,
-  content BLOB NOT NULL,
+  -- Demo files are kept here; uploads are files in the storage folder, named by stored_name.
+  content BLOB,
+  stored_name TEXT,
+  size INTEGER NOT NULL DEFAULT 0,
   owner_id TEXT,
   created TEXT NOT NULL,
   history TEXT
@@ -115,8 +120,17 @@ CREATE TABLE tasks (
   process_id INTEGER,
   process_step_name TEXT,
   form TEXT,
+  -- The entries the task was created with; later ones are rows of task_history.
   history TEXT NOT NULL DEFAULT '[]'
 );
+CREATE INDEX tasks_state_changed ON tasks(state, changed);
+
+CREATE TABLE task_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL,
+  entry TEXT NOT NULL
+);
+CREATE INDEX task_history_task ON task_history(task_id, id);
 CREATE INDEX tasks_assignee ON tasks(assignee_id);
 CREATE INDEX tasks_submitter ON tasks(submitter_id);
 CREATE INDEX tasks_parent ON tasks(parent_task_id);
@@ -146,6 +160,7 @@ CREATE TABLE attachments (
   versions TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX attachments_task ON attachments(task_id);
+CREATE INDEX files_owner ON files(owner_id);
 
 CREATE TABLE processtypes (
   id INTEGER NOT NULL,
@@ -209,6 +224,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // Another process writing the same file makes a writer wait this long instead of failing at once.
+  db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   // The same folding as the code's, so searches in SQL match what the client folds.
   db.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? fold(text) : text))

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts'
+import { DEFAULT_LIMITS } from './context.ts'
 
 function flag(name: string): boolean | undefined {
   const value = process.env[name]
@@ -6,21 +7,34 @@ function flag(name: string): boolean | undefined {
   return value === '1' || value.toLowerCase() === 'true'
 }
 
-function count(name: string): number {
-  const value = Number(process.env[name] ?? 0)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of 0 or more.`)
+function count(name: string, fallback = 0): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const value = /^\d{1,12}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(value)) throw new Error(`${name} must be a whole number of 0 or more.`)
   return value
 }
 
+const MINUTE = 60_000
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 4200)
 
 const app = await buildServer({
   dbPath: process.env.VANTREL_DB || undefined,
+  filesDir: process.env.VANTREL_FILES || undefined,
+  publicURL: process.env.VANTREL_PUBLIC_URL || undefined,
   demoPassword: process.env.VANTREL_DEMO_PASSWORD || undefined,
   features: { contacts: flag('VANTREL_FEATURE_CONTACTS'), workflow: flag('VANTREL_FEATURE_WORKFLOW') },
   extraTasks: count('VANTREL_EXTRA_TASKS'),
   testMode: flag('VANTREL_TEST_MODE') ?? false,
+  limits: {
+    uploadQuotaBytes: count('VANTREL_UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadQuotaBytes / 1024 / 1024) * 1024 * 1024,
+    sessionIdleMs: count('VANTREL_SESSION_IDLE_MINUTES', DEFAULT_LIMITS.sessionIdleMs / MINUTE) * MINUTE,
+    sessionLifetimeMs: count('VANTREL_SESSION_LIFETIME_MINUTES', DEFAULT_LIMITS.sessionLifetimeMs / MINUTE) * MINUTE,
+    sessionsPerUser: Math.max(1, count('VANTREL_SESSIONS_PER_USER', DEFAULT_LIMITS.sessionsPerUser)),
+    signInsPerLogin: count('VANTREL_SIGNIN_PER_LOGIN', DEFAULT_LIMITS.signInsPerLogin),
+    signInsPerAddress: count('VANTREL_SIGNIN_PER_ADDRESS', DEFAULT_LIMITS.signInsPerAddress),
+  },
 })
 
 const address = await app.listen({ host, port })

@@ -14,11 +14,14 @@ export function queryText(query: Query, name: string): string | undefined {
   return value
 }
 
+// Digits only: Number() would also read "0x10", "1e3" or " 7 ".
+const WHOLE = /^\d{1,15}$/
+
 export function queryInt(query: Query, name: string, fallback: number, min: number, max: number): number {
   const text = queryText(query, name)
   if (text === undefined) return fallback
-  const value = Number(text)
-  if (!Number.isInteger(value) || value < min) throw badRequest(`"${name}" must be a whole number of at least ${min}.`)
+  const value = WHOLE.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(value) || value < min) throw badRequest(`"${name}" must be a whole number of at least ${min}.`)
   return Math.min(value, max)
 }
 
@@ -46,8 +49,15 @@ export function oneOf<T extends string>(query: Query, name: string, allowed: rea
 
 export function pathInt(value: string, what: string): number {
   const n = Number(value)
-  if (!/^\d{1,15}$/.test(value) || !Number.isSafeInteger(n)) throw badRequest(`${what} must be a number.`)
+  if (!WHOLE.test(value) || !Number.isSafeInteger(n)) throw badRequest(`${what} must be a number.`)
   return n
+}
+
+// A record id in a body: a whole number, or its digits as text.
+export function bodyInt(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value
+  if (typeof value === 'string' && WHOLE.test(value)) return Number(value)
+  throw badRequest(`"${name}" must be a whole number.`)
 }
 
 // Body fields.
@@ -56,53 +66,91 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body
 }
 
-export function optionalText(value: unknown, name: string, maxLength = 20_000): string | null {
+// Longest texts of each kind: comments and notes, names and labels, one-line subjects.
+export const MAX_LONG_TEXT = 20_000
+export const MAX_NAME = 300
+export const MAX_SUBJECT = 500
+
+export function optionalText(value: unknown, name: string, maxLength = MAX_LONG_TEXT): string | null {
   if (value === undefined || value === null) return null
   if (typeof value !== 'string') throw badRequest(`"${name}" must be text.`)
   if (value.length > maxLength) throw badRequest(`"${name}" is too long.`)
   return value
 }
 
-export function requiredText(value: unknown, name: string, maxLength = 1000): string {
+// Text that shows nothing: white space, control and format characters only.
+const INVISIBLE = /^[\s\p{Cc}\p{Cf}]*$/u
+
+export function requiredText(value: unknown, name: string, maxLength = MAX_NAME): string {
   const text = optionalText(value, name, maxLength)
-  if (text === null || text.trim() === '') throw badRequest(`"${name}" must not be empty.`)
+  if (text === null || INVISIBLE.test(text)) throw badRequest(`"${name}" must not be empty.`)
   return text.trim()
 }
 
-// Time amounts arrive in whole minutes; numeric text is accepted too.
+// Time amounts arrive in whole minutes; decimal text is accepted too.
 export function minutes(value: unknown, name: string): number | null {
   if (value === undefined || value === null || value === '') return null
-  const n = typeof value === 'string' ? Number(value.replace(',', '.')) : value
+  const n = typeof value === 'string' ? (/^\d{1,9}([.,]\d{1,6})?$/.test(value) ? Number(value.replace(',', '.')) : NaN) : value
   if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 10_000_000) throw badRequest(`"${name}" must be a number of minutes.`)
   return Math.round(n)
 }
 
+// The full ISO form: a date, optionally with a time of day and a zone, each part in its range.
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/
+
+function isoParts(value: unknown, name: string): { date: string; hasTime: boolean } {
+  const match = typeof value === 'string' ? ISO.exec(value) : null
+  if (!match) throw badRequest(`"${name}" must be a date (YYYY-MM-DD) or an ISO date and time.`)
+  const [, y, m, d, hh, mm, ss, , zh, zm] = match
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)))
+  const realDay = date.getUTCMonth() === Number(m) - 1 && date.getUTCDate() === Number(d)
+  const realTime = Number(hh ?? 0) <= 23 && Number(mm ?? 0) <= 59 && Number(ss ?? 0) <= 59 && Number(zh ?? 0) <= 23 && Number(zm ?? 0) <= 59
+  if (!realDay || !realTime) throw badRequest(`"${name}" is not a real date.`)
+  return { date: `${y}-${m}-${d}`, hasTime: hh !== undefined }
+}
+
 export function optionalDate(value: unknown, name: string): string | null {
   if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be a date.`)
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value)
-  if (!match) throw badRequest(`"${name}" must be a date (YYYY-MM-DD).`)
-  const [, y, m, d] = match
-  const date = new Date(Number(y), Number(m) - 1, Number(d))
-  if (date.getMonth() !== Number(m) - 1 || date.getDate() !== Number(d)) throw badRequest(`"${name}" is not a real date.`)
-  return `${y}-${m}-${d}`
+  return isoParts(value, name).date
 }
 
 export function optionalInstant(value: unknown, name: string): string | null {
   if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw badRequest(`"${name}" must be a date and time.`)
-  return new Date(value).toISOString()
+  isoParts(value, name)
+  return new Date(value as string).toISOString()
 }
 
+// Enough for any real choice of users or tags; more is a mistake or an attack.
+export const MAX_IDS = 300
+
+// Ids in their first order, each once.
 export function idList(value: unknown, name: string): string[] {
   if (value === undefined || value === null) return []
   const list = Array.isArray(value) ? value : [value]
-  return list.map((v) => {
-    if (typeof v === 'string' && v !== '') return v
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (isRecord(v) && (typeof v.id === 'string' || typeof v.id === 'number')) return String(v.id)
-    throw badRequest(`"${name}" must be a list of ids.`)
-  })
+  const ids = new Set<string>()
+  for (const v of list) {
+    let id: string
+    if (typeof v === 'string' && v !== '' && v.length <= 100) id = v
+    else if (typeof v === 'number' && Number.isSafeInteger(v)) id = String(v)
+    else if (isRecord(v) && ((typeof v.id === 'string' && v.id !== '' && v.id.length <= 100) || (typeof v.id === 'number' && Number.isSafeInteger(v.id)))) id = String(v.id)
+    else throw badRequest(`"${name}" must be a list of ids.`)
+    ids.add(id)
+    if (ids.size > MAX_IDS) throw badRequest(`"${name}" may name at most ${MAX_IDS} records.`)
+  }
+  return [...ids]
+}
+
+// Values of a form or process input: kept as they come, but within a size a form can really fill.
+export const MAX_INPUTS_BYTES = 200_000
+
+export function formInputs(value: unknown, name = 'inputs'): Record<string, unknown> {
+  if (value === undefined || value === null) return {}
+  if (!isRecord(value)) throw badRequest(`"${name}" must be an object of field values.`)
+  if (Object.keys(value).length > 500 || JSON.stringify(value).length > MAX_INPUTS_BYTES) throw badRequest(`"${name}" is too large.`)
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'string' && v.length > MAX_LONG_TEXT) throw badRequest(`The value of "${key}" is too long.`)
+  }
+  return value
 }
 
 export function optionalId(value: unknown, name: string): string | null {

@@ -1,7 +1,6 @@
 import type { AppContext, SessionUser } from './context.ts'
 import { badRequest } from './http-error.ts'
 import type { HistoryEntry } from './seed/history.ts'
-import { parseJson } from './db.ts'
 import type { TaskRow } from './wire/tasks.ts'
 
 // One change of a task: its history entry, its "changed" time, and the author's own view of it.
@@ -40,9 +39,11 @@ export class TaskChange {
   finish(): void {
     const db = this.ctx.db
     if (this.entries.length === 0) return
-    const current = db.prepare('SELECT history, changed FROM tasks WHERE id = ?').get(this.task.id) as { history: string; changed: string }
-    const history = parseJson<HistoryEntry[]>(current.history, [])
-    db.prepare('UPDATE tasks SET history = ?, changed = ? WHERE id = ?').run(JSON.stringify([...history, ...this.entries]), this.now, this.task.id)
+    const current = db.prepare('SELECT changed FROM tasks WHERE id = ?').get(this.task.id) as { changed: string }
+    // One row per entry: a change costs the same however long the history already is.
+    const append = db.prepare('INSERT INTO task_history (task_id, entry) VALUES (?, ?)')
+    for (const entry of this.entries) append.run(this.task.id, JSON.stringify(entry))
+    db.prepare('UPDATE tasks SET changed = ? WHERE id = ?').run(this.now, this.task.id)
     // Your own change is no news to you, but it does not hide what others changed before.
     db.prepare('UPDATE task_checks SET checked = ? WHERE task_id = ? AND user_id = ? AND checked >= ?').run(this.now, this.task.id, this.user.id, current.changed)
   }

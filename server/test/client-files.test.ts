@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickEncoding, rewriteIndexHtml } from '../src/client-files.ts'
+import { pickEncoding, rewriteIndexHtml, startPagePolicy } from '../src/client-files.ts'
 import { startServer, type TestServer } from './support.ts'
 
 const META = 'vantrel-mobile/config/environment'
@@ -65,15 +67,15 @@ describe('serving the client', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
     writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT))
-    s = await startServer({ distDir: dist })
+    s = await startServer({ distDir: dist, publicURL: 'http://localhost:4200/' })
   })
   afterAll(async () => {
     await s.app.close()
     rmSync(dist, { recursive: true, force: true })
   })
 
-  it.each(['/', '/index.html'])('serves %s with apiURL set to the origin the request names, never cached', async (url) => {
-    const res = await s.app.inject({ url, headers: { host: 'localhost:4200' } })
+  it.each(['/', '/index.html'])('serves %s with apiURL set to the configured public address, never cached', async (url) => {
+    const res = await s.app.inject({ url, headers: { host: 'other.example:8080' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(readConfig(res.body).apiURL).toBe('http://localhost:4200')
@@ -81,8 +83,21 @@ describe('serving the client', () => {
 
   it.each([['evil.example"><script>'], ['a b'], ['x/y']])('does not trust the Host header %s', async (host) => {
     const res = await s.app.inject({ url: '/', headers: { host } })
-    expect(readConfig(res.body).apiURL).not.toContain(host)
+    expect(readConfig(res.body).apiURL).toBe('http://localhost:4200')
     expect(res.body).not.toContain('<script>')
+  })
+
+  it('offers the listening address when no public address is set', async () => {
+    const bare = await startServer({ distDir: dist })
+    await bare.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = bare.app.server.address() as AddressInfo
+    const res = await bare.app.inject({ url: '/', headers: { host: 'evil.example' } })
+    expect(readConfig(res.body).apiURL).toBe(`http://127.0.0.1:${port}`)
+    await bare.app.close()
+  })
+
+  it.each(['ftp://x.example', 'http://user:pw@x.example', 'not an address'])('refuses the public address %s at start', async (publicURL) => {
+    await expect(startServer({ distDir: dist, publicURL })).rejects.toThrow()
   })
 
   it('serves the other built files without a session', async () => {
@@ -111,7 +126,7 @@ describe('serving the client', () => {
     ['br', (data: Buffer) => brotliDecompressSync(data)],
     ['gzip', (data: Buffer) => gunzipSync(data)],
   ] as const)('compresses the start page with %s, configuration included', async (encoding, decode) => {
-    const res = await s.app.inject({ url: '/', headers: { host: 'localhost:4200', 'accept-encoding': encoding } })
+    const res = await s.app.inject({ url: '/', headers: { 'accept-encoding': encoding } })
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers.vary).toContain('Accept-Encoding')
     expect(readConfig(decode(res.rawPayload).toString()).apiURL).toBe('http://localhost:4200')
@@ -123,5 +138,31 @@ describe('serving the client', () => {
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.body).toContain('npm run build')
     await bare.app.close()
+  })
+})
+
+describe('the policy of the start page', () => {
+  it('allows its inline start-up style and script by their hashes, scripts only from the server, requests anywhere', () => {
+    const style = 'html{margin:0}'
+    const script = 'window.started = 1'
+    const policy = startPagePolicy(`<head><style>${style}</style><script type="module" src="./assets/a.js"></script><script>${script}</script></head>`)
+    const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const directive = (name: string): string => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
+    expect(directive('script-src')).toBe(`script-src 'self' ${hash(script)}`)
+    expect(directive('style-src')).toBe(`style-src 'self' ${hash(style)}`)
+    expect(directive('connect-src')).toBe("connect-src 'self' http: https:")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("object-src 'none'")
+  })
+
+  it('is sent with the start page, whose inline styles it names', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>')
+    const s = await startServer({ distDir: dist })
+    const res = await s.app.inject({ url: '/' })
+    expect(res.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`)
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/script-src[^;]*unsafe-inline/)
+    await s.app.close()
+    rmSync(dist, { recursive: true, force: true })
   })
 })

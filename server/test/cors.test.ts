@@ -19,7 +19,7 @@ describe('requests from a client served elsewhere', () => {
       headers: { origin: ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     })
     expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization')
     expect(String(res.headers['access-control-allow-methods'])).toContain('PUT')
   })
@@ -27,13 +27,13 @@ describe('requests from a client served elsewhere', () => {
   it('lets the page read answers, the refusal of a missing session included', async () => {
     const signed = await s.get('/api/tasks/counts', { ...(await s.signIn()), origin: ORIGIN })
     expect(signed.statusCode).toBe(200)
-    expect(signed.headers['access-control-allow-origin']).toBe(ORIGIN)
+    expect(signed.headers['access-control-allow-origin']).toBe('*')
     const refused = await s.get('/api/tasks/counts', { origin: ORIGIN })
     expect(refused.statusCode).toBe(401)
-    expect(refused.headers['access-control-allow-origin']).toBe(ORIGIN)
+    expect(refused.headers['access-control-allow-origin']).toBe('*')
   })
 
-  it('lets the page read the answer to the sign-in, which is sent with cookies enabled', async () => {
+  it('lets any page read the answer to the sign-in, allowing no credentials and setting no cookie', async () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/session',
@@ -41,8 +41,8 @@ describe('requests from a client served elsewhere', () => {
       payload: JSON.stringify({ login: 'demo', password: PASSWORD, persistent: true }),
     })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
-    expect(res.headers['access-control-allow-credentials']).toBe('true')
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
     expect(res.headers['set-cookie']).toBeUndefined()
   })
 

@@ -19,7 +19,7 @@ describe('signIn', () => {
     expect(init.method).toBe('POST')
     expect(init.body).toBe('{"login":"jana","password":"pw\\"1","persistent":true}')
     expect(init.headers).toBeUndefined()
-    expect(init.credentials).toBe('include')
+    expect(init.credentials).toBe('omit')
     expect(session).toEqual({
       authenticator: 'authenticator:vantrel',
       apiURL: 'https://example.test',

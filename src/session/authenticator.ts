@@ -38,7 +38,8 @@ export async function signIn({ login, password, apiURL }: Credentials): Promise<
       method: 'POST',
       // A string body goes as text/plain, so the browser sends no preflight.
       body: JSON.stringify({ login, password, persistent: true }),
-      credentials: 'include',
+      // The session travels in a header, never a cookie: a request with credentials would need the server to allow them.
+      credentials: 'omit',
     })
   } catch {
     throw new SignInError('no answer')

@@ -104,7 +104,7 @@ function saveContact(ctx: AppContext, id: number | null, body: Record<string, un
       tags.forEach((t, i) => db.prepare('INSERT INTO contact_tags (contact_id, tag_id, position) VALUES (?, ?, ?)').run(contactId, t, i))
     }
     return contactId
-  })()
+  }).immediate()
 }
 
 function contactRow(ctx: AppContext, idText: string): ContactRow {

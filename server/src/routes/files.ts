@@ -18,7 +18,8 @@ interface FileRow {
   download_key: string
   filename: string
   mime_type: string
-  content: Buffer
+  content: Buffer | null
+  stored_name: string | null
 }
 
 function sameKey(a: string, b: string): boolean {
@@ -28,10 +29,10 @@ function sameKey(a: string, b: string): boolean {
 }
 
 function fileById(ctx: AppContext, id: number): FileRow | undefined {
-  return ctx.db.prepare('SELECT id, download_key, filename, mime_type, content FROM files WHERE id = ?').get(id) as FileRow | undefined
+  return ctx.db.prepare('SELECT id, download_key, filename, mime_type, content, stored_name FROM files WHERE id = ?').get(id) as FileRow | undefined
 }
 
-function sendFile(reply: FastifyReply, file: FileRow | undefined, query: Query, label: string): FastifyReply {
+function sendFile(ctx: AppContext, reply: FastifyReply, file: FileRow | undefined, query: Query, label: string): FastifyReply {
   const key = queryText(query, 'download_key')
   // The key in the address is the permission: without the right one the file does not exist.
   if (!file || !key || !sameKey(key, file.download_key)) throw notFound('The file')
@@ -41,7 +42,7 @@ function sendFile(reply: FastifyReply, file: FileRow | undefined, query: Query, 
     .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(label || file.filename)}`)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'private, max-age=300')
-    .send(file.content)
+    .send(file.stored_name ? ctx.files.read(file.stored_name) : (file.content ?? Buffer.alloc(0)))
 }
 
 function guessType(filename: string, given: string): string {
@@ -56,21 +57,64 @@ function guessType(filename: string, given: string): string {
   return known[ext] ?? 'application/octet-stream'
 }
 
-export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 20 } })
+interface Received {
+  temp: string
+  size: number
+  filename: string
+  mimeType: string
+}
 
+function fileSizeLimitReached(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+// Whatever the parser could not read is the sender's fault: a broken form answers 400, never 500.
+function uploadError(err: unknown): HttpError {
+  if (err instanceof HttpError) return err
+  if (fileSizeLimitReached(err)) return new HttpError(413, 'A file is larger than 25 MB.')
+  const status = typeof err === 'object' && err !== null ? (err as { statusCode?: unknown }).statusCode : undefined
+  if (status === 413) return new HttpError(413, `Send at most ${MAX_FILES} files at once.`)
+  return badRequest('The upload is not a complete multipart form.')
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 20, parts: MAX_FILES + 20 } })
+
+  // All or nothing: every file is streamed to a temporary name, and only a complete request within the quota keeps them.
   app.post('/api/uploads', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw badRequest('Send the files as multipart form data.')
-    const stored = []
-    for await (const part of request.files()) {
-      const content = await part.toBuffer()
-      if (part.file.truncated) throw new HttpError(413, 'A file is larger than 25 MB.')
-      const filename = (part.filename || 'soubor').replace(/[\\/]/g, '_').slice(0, 255)
-      stored.push(insertFile(ctx.db, { filename, mimeType: guessType(filename, part.mimetype), content, ownerId: user.id, created: ctx.clock.nowIso() }))
+    const used = (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(user.id) as { n: number }).n
+    const received: Received[] = []
+    try {
+      for await (const part of request.files()) {
+        const filename = (part.filename || 'soubor').replace(/[\\/\p{Cc}]/gu, '_').slice(0, 255)
+        const file = await ctx.files.receive(part.file)
+        received.push({ ...file, filename, mimeType: guessType(filename, part.mimetype) })
+        if (part.file.truncated) throw new HttpError(413, 'A file is larger than 25 MB.')
+        const total = used + received.reduce((sum, f) => sum + f.size, 0)
+        if (total > ctx.limits.uploadQuotaBytes) throw new HttpError(413, 'Your uploads would exceed your storage quota.')
+      }
+      if (received.length === 0) throw badRequest('No file was sent.')
+    } catch (err) {
+      await ctx.files.discard(received.map((f) => f.temp))
+      throw uploadError(err)
     }
-    if (stored.length === 0) throw badRequest('No file was sent.')
-    return stored
+    const names: string[] = []
+    try {
+      for (const f of received) names.push(await ctx.files.keep(f.temp))
+      const now = ctx.clock.nowIso()
+      return ctx.db
+        .transaction(() =>
+          received.map((f, i) =>
+            insertFile(ctx.db, { filename: f.filename, mimeType: f.mimeType, storedName: names[i], size: f.size, ownerId: user.id, created: now }),
+          ),
+        )
+        .immediate()
+    } catch (err) {
+      await ctx.files.discard([...names, ...received.slice(names.length).map((f) => f.temp)])
+      throw err
+    }
   })
 
   const pub = { config: { public: true } }
@@ -81,7 +125,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     const row = ctx.db.prepare('SELECT file_id FROM attachments WHERE id = ? AND task_id = ?').get(pathInt(p.attachmentId ?? '', 'The attachment id'), pathInt(p.taskId ?? '', 'The task id')) as
       | { file_id: number }
       | undefined
-    return sendFile(reply, row ? fileById(ctx, row.file_id) : undefined, request.query as Query, p.label ?? '')
+    return sendFile(ctx, reply, row ? fileById(ctx, row.file_id) : undefined, request.query as Query, p.label ?? '')
   })
 
   app.get<{ Params: Params }>('/api/tasks/:taskId/attachments/:messageId/parts/:partId/:label', pub, async (request, reply) => {
@@ -91,7 +135,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       | undefined
     const partId = pathInt(p.partId ?? '', 'The part id')
     const parts = parseJson<{ parts?: number[] }>(row?.email, {}).parts ?? []
-    return sendFile(reply, parts.includes(partId) ? fileById(ctx, partId) : undefined, request.query as Query, p.label ?? '')
+    return sendFile(ctx, reply, parts.includes(partId) ? fileById(ctx, partId) : undefined, request.query as Query, p.label ?? '')
   })
 
   // Documents of forms and uploads are addressed by their own id and key, under whichever record holds them.
@@ -105,7 +149,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   for (const path of documentPaths) {
     app.get<{ Params: Params }>(path, pub, async (request, reply) => {
       const p = request.params
-      return sendFile(reply, fileById(ctx, pathInt(p.docId ?? '', 'The document id')), request.query as Query, p.label ?? '')
+      return sendFile(ctx, reply, fileById(ctx, pathInt(p.docId ?? '', 'The document id')), request.query as Query, p.label ?? '')
     })
   }
 }

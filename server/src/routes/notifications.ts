@@ -42,6 +42,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
   app.put('/api/notifs/user', async (request) => {
     const user = currentUser(request)
     if (!Array.isArray(request.body)) throw badRequest('Send the list of all notification items.')
+    if (request.body.length > 1000) throw badRequest('There are not that many notification items.')
     const kind = ctx.db.prepare('SELECT user_editable FROM notif_kinds WHERE id = ? AND context = ?')
     const save = ctx.db.prepare(
       'INSERT INTO notif_choices (user_id, kind_id, context, value) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind_id, context) DO UPDATE SET value = excluded.value',
@@ -54,7 +55,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
         // Kinds the user may not change keep their value, whatever is sent.
         if (found.user_editable === 1) save.run(user.id, String(item.id), String(item.context), item.value)
       }
-    })()
+    }).immediate()
     return settings(ctx, user.id)
   })
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, forbidden, notFound } from '../http-error.ts'
-import { bodyObject, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
+import { processAccess, requireProcessOperation, requireProcessOwner } from '../access.ts'
+import { bodyInt, bodyObject, formInputs, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { OPERATIONS, operationsWire } from '../seed/processes.ts'
 import { fold, likeContains } from '../text.ts'
@@ -39,7 +40,7 @@ function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unk
     return u ? { id: u.id, name: u.name } : id
   }
   const asContact = (id: unknown): unknown => {
-    const c = findContactRow(ctx.db, Number(id))
+    const c = typeof id === 'number' || typeof id === 'string' ? findContactRow(ctx.db, Number(id)) : undefined
     return c ? { id: c.id, display_name: c.display_name } : id
   }
   if (type === 'user') return asUser(value)
@@ -51,10 +52,10 @@ function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unk
 }
 
 function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, unknown>): number {
-  const defId = Number(body.def_id)
+  const defId = bodyInt(body.def_id, 'def_id')
   const type = ctx.db.prepare('SELECT * FROM processtypes WHERE id = ? AND latest = 1 AND startable = 1').get(defId) as ProcessTypeRow | undefined
   if (!type) throw badRequest('This process type cannot be started.')
-  const inputs = isRecord(body.inputs) ? body.inputs : {}
+  const inputs = formInputs(body.inputs)
   const items = parseJson<{ items?: Record<string, unknown>[] }>(type.input, {}).items ?? []
   for (const item of items) {
     const v = inputs[String(item.id)]
@@ -67,7 +68,8 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
   const firstText = items.map((i) => inputs[String(i.id)]).find((v): v is string => typeof v === 'string' && v.trim() !== '')
   const title = firstText ? `${type.name} – ${firstText.trim().slice(0, 80)}` : type.name
   const phases = parseJson<string[]>(type.phases, [])
-  return ctx.db.transaction(() => {
+  return ctx.db
+    .transaction(() => {
     const result = ctx.db
       .prepare(
         `INSERT INTO processes (title, def_id, def_version, phase_name, health, state, deadline, started, time_worked, owner_id, client_contact_id,
@@ -86,7 +88,8 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
       )
       .run(`Posoudit: ${title}`, user.id, solver, now, now, processId, phases[1] ?? 'Schválení', JSON.stringify({ items: displayData }), JSON.stringify([h.create(user.id, now)]))
     return processId
-  })()
+    })
+    .immediate()
 }
 
 export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -148,7 +151,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     const row = processRow(ctx, request.params.id)
     const body = bodyObject(request.body)
     if (row.state !== 'active') throw forbidden('The process is no longer running.')
-    if (row.owner_id !== user.id) throw forbidden('Only the owner of the process can do this.')
+    requireProcessOwner(processAccess(ctx, user, row))
     const now = ctx.clock.nowIso()
     const comment = optionalText(body.comment, 'comment') || undefined
     ctx.db.transaction(() => {
@@ -165,7 +168,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
       } else {
         throw badRequest('"action" must be deadline or cancel.')
       }
-    })()
+    }).immediate()
     return fullProcess(ctx, row.id)
   })
 
@@ -181,10 +184,11 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     const user = workflowUser(ctx, request)
     const row = processRow(ctx, request.params.id)
     if (row.state !== 'active') throw forbidden('The process is no longer running.')
+    requireProcessOperation(processAccess(ctx, user, row))
     const operation = (OPERATIONS[row.def_id] ?? []).find((o) => o.id === request.params.operationId)
     if (!operation) throw notFound('The operation')
     const body = bodyObject(request.body)
-    const inputs = isRecord(body.inputs) ? body.inputs : {}
+    const inputs = formInputs(body.inputs)
     for (const item of (operation.form?.items ?? []) as Record<string, unknown>[]) {
       const v = inputs[String(item.id)]
       if (item.required === true && (v === undefined || v === null || v === '')) throw badRequest(`"${String(item.name)}" must be filled in.`)
@@ -198,7 +202,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       if (operation.id === 'withdraw') ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(row.id)
       appendProcessHistory(ctx, row.id, [{ user: { id: user.id, name: user.name }, time: ctx.clock.nowIso(), action: operation.id, comment: comment ?? operation.name }])
-    })()
+    }).immediate()
     return fullProcess(ctx, row.id)
   })
 }

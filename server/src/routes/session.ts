@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, type AppContext } from '../context.ts'
-import { HttpError, badRequest } from '../http-error.ts'
+import { HttpError, badRequest, sendError } from '../http-error.ts'
 import { isRecord } from '../params.ts'
 import { verifyPassword } from '../passwords.ts'
 import { createSession, endSession, sessionToken } from '../sessions.ts'
@@ -23,18 +23,60 @@ interface LoginRow {
   password_hash: string | null
 }
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/session', { config: { public: true } }, async (request) => {
-    const body = request.body
-    if (!isRecord(body) || typeof body.login !== 'string' || typeof body.password !== 'string') {
-      throw badRequest('Send "login" and "password".')
+interface Credentials {
+  login: string
+  password: string
+}
+
+function credentials(body: unknown): Credentials {
+  if (!isRecord(body) || typeof body.login !== 'string' || typeof body.password !== 'string') throw badRequest('Send "login" and "password".')
+  if (body.login.length > 200 || body.password.length > 1000) throw badRequest('The login name or the password is too long.')
+  return { login: body.login.trim(), password: body.password }
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+
+// Wrong sign-ins are counted by login and by client address; a right one gives its slot back, so only failures add up.
+function signInThrottle(app: FastifyInstance, ctx: AppContext): (request: FastifyRequest, reply: FastifyReply) => Promise<(() => Promise<void>) | null> {
+  const minute = 60_000
+  const byLogin = app.createRateLimit({
+    max: ctx.limits.signInsPerLogin,
+    timeWindow: minute,
+    keyGenerator: (request) => `login:${credentials(request.body).login.toLowerCase()}`,
+  })
+  const byAddress = app.createRateLimit({ max: ctx.limits.signInsPerAddress, timeWindow: minute, keyGenerator: (request) => `address:${request.ip}` })
+  const check = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const limit = await limiter(request)
+    if (limit.isAllowed || !limit.isExceeded) return true
+    reply.header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+    sendError(reply, 429, 'Too many wrong sign-ins. Wait a minute and try again.')
+    return false
+  }
+  return async (request, reply) => {
+    if (!(await check(byAddress, request, reply))) return null
+    if (!(await check(byLogin, request, reply))) {
+      await byAddress(request, { refund: true })
+      return null
     }
-    const row = ctx.db
-      .prepare("SELECT id, name, email, lang, password_hash FROM users WHERE login = ? AND kind = 'user'")
-      .get(body.login.trim()) as LoginRow | undefined
-    const valid = await verifyPassword(body.password, row?.password_hash ?? null)
+    return async () => {
+      await byAddress(request, { refund: true })
+      await byLogin(request, { refund: true })
+    }
+  }
+}
+
+export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const throttle = signInThrottle(app, ctx)
+
+  app.post('/api/session', { config: { public: true } }, async (request, reply) => {
+    const { login, password } = credentials(request.body)
+    const succeeded = await throttle(request, reply)
+    if (!succeeded) return reply
+    const row = ctx.db.prepare("SELECT id, name, email, lang, password_hash FROM users WHERE login = ? AND kind = 'user'").get(login) as LoginRow | undefined
+    const valid = await verifyPassword(password, row?.password_hash ?? null)
     if (!row || !valid) throw new HttpError(401, 'Wrong login name or password.')
-    const token = createSession(ctx.db, row.id, ctx.clock.nowIso())
+    await succeeded()
+    const token = createSession(ctx.db, ctx.limits, row.id, Date.now())
     return {
       user: { id: row.id, type: 'user', name: row.name, email: row.email, lang: row.lang },
       session: token,

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, forbidden } from '../http-error.ts'
-import { bodyObject, idList, isRecord, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
+import { requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
+import { bodyInt, bodyObject, formInputs, idList, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
 import { knownUser, TaskChange, userRefOf } from '../task-changes.ts'
 import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
-import { findTask, FINISHED_STATES, myAccess, participants, taskDetailWire, type TaskRow } from '../wire/tasks.ts'
+import { findTask, FINISHED_STATES, taskDetailWire, type TaskRow } from '../wire/tasks.ts'
 import { advanceProcess } from './process-steps.ts'
 import { visibleTask } from './tasks.ts'
 
@@ -18,12 +19,12 @@ interface ActionContext {
   task: TaskRow
   body: Body
   change: TaskChange
-  access: string[]
+  access: TaskAccess
   isSolver: boolean
 }
 
 function requireAccess(a: ActionContext, name: string): void {
-  if (!a.access.includes(name)) throw forbidden()
+  a.access.require(name)
 }
 
 function comment(body: Body): string | null {
@@ -36,9 +37,9 @@ function addWorked(a: ActionContext, worked: number | null): void {
 }
 
 // Values sent for the step's fields are kept in the task's form, so the next answer shows them.
-function storeInputs(a: ActionContext, inputs: unknown): void {
-  if (inputs === undefined || inputs === null) return
-  if (!isRecord(inputs)) throw badRequest('"inputs" must be an object of field values.')
+function storeInputs(a: ActionContext, raw: unknown): void {
+  if (raw === undefined || raw === null) return
+  const inputs = formInputs(raw)
   const form = parseJson<Record<string, unknown> | null>(a.task.form, null)
   if (!form || !Array.isArray(form.items)) return
   for (const item of form.items as Record<string, unknown>[]) {
@@ -73,8 +74,7 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
     if (change) a.change.record({ action: 'deadline', change })
   },
   pick_up(a) {
-    const p = participants(a.ctx.db, a.task)
-    if (a.task.state !== 'pooled' || !p.pool.includes(a.user.id)) throw forbidden('Only someone from the pool can retrieve a pooled task.')
+    if (a.task.state !== 'pooled' || !a.access.participants.pool.includes(a.user.id)) throw forbidden('Only someone from the pool can retrieve a pooled task.')
     a.change.set({ state: 'open', assignee_id: a.user.id })
     a.change.setUsers('task_pool', [])
     a.change.record({ action: 'reassign', change: { oldValue: { assignee: null }, newValue: { assignee: { id: a.user.id, name: a.user.name } } }, comment: comment(a.body) })
@@ -110,7 +110,7 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
   },
   tags(a) {
     requireAccess(a, 'tags')
-    const ids = [...new Set(idList(a.body.tags, 'tags'))]
+    const ids = idList(a.body.tags, 'tags')
     if (existingTagIds(a.ctx.db, ids).length !== ids.length) throw badRequest('Some of the tags do not exist.')
     a.ctx.db.prepare('DELETE FROM task_tags WHERE task_id = ?').run(a.task.id)
     ids.forEach((id, i) => a.ctx.db.prepare('INSERT INTO task_tags (task_id, tag_id, position) VALUES (?, ?, ?)').run(a.task.id, id, i))
@@ -119,15 +119,15 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
   client_contact(a) {
     requireAccess(a, 'client_contact')
     const id = optionalId(a.body.client_contact, 'client_contact')
-    const contactId = id === null ? null : Number(id)
-    if (contactId !== null && (!Number.isInteger(contactId) || !findContactRow(a.ctx.db, contactId))) throw badRequest('There is no such contact.')
+    const contactId = id === null ? null : bodyInt(id, 'client_contact')
+    if (contactId !== null && !findContactRow(a.ctx.db, contactId)) throw badRequest('There is no such contact.')
     a.change.set({ client_contact_id: contactId })
     a.change.record({ action: 'client_contact', comment: comment(a.body) })
   },
   cc(a) {
     requireAccess(a, 'cc')
     const ids = idList(a.body.cc, 'cc').map((id) => knownUser(a.ctx, id, 'cc'))
-    const before = participants(a.ctx.db, a.task).cc
+    const before = a.access.participants.cc
     // The CC form sends the whole new list with a comment; "keep me on CC" sends one user to add, without one.
     const after = 'comment' in a.body ? ids : [...before, ...ids.filter((id) => !before.includes(id))]
     a.change.setUsers('task_cc', after)
@@ -136,7 +136,7 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
     if (removed.length || added.length || comment(a.body)) a.change.record({ action: 'cc', change: { oldValue: removed, newValue: added }, comment: comment(a.body) })
   },
   cc_remove_self(a) {
-    const before = participants(a.ctx.db, a.task).cc
+    const before = a.access.participants.cc
     if (!before.includes(a.user.id)) throw forbidden('You are not on CC of this task.')
     a.change.setUsers(
       'task_cc',
@@ -168,6 +168,7 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
     if (!a.isSolver || FINISHED_STATES.includes(a.task.state)) throw forbidden('Only the solver can fill in this form.')
     storeInputs(a, a.body.inputs ?? {})
   },
+  // Only the user's own mark: anyone who may see the task may set it.
   mark_checked(a) {
     a.ctx.db
       .prepare('INSERT INTO task_checks (task_id, user_id, checked) VALUES (?, ?, ?) ON CONFLICT(task_id, user_id) DO UPDATE SET checked = excluded.checked')
@@ -181,7 +182,7 @@ function plainChange(a: ActionContext): void {
   if ('attachments' in b) return addAttachments(a)
   if ('subject' in b) {
     requireAccess(a, 'subject')
-    const subject = requiredText(b.subject, 'subject', 500)
+    const subject = requiredText(b.subject, 'subject', MAX_SUBJECT)
     a.change.set({ subject })
     a.change.record({ action: 'subject', change: { oldValue: a.task.subject, newValue: subject } })
     return
@@ -203,8 +204,7 @@ function plainChange(a: ActionContext): void {
     }
   }
   if ('time_worked' in b) {
-    const p = participants(a.ctx.db, a.task)
-    if (!a.isSolver && p.submitter !== a.user.id) throw forbidden('Only the solver or the submitter can record time.')
+    if (!a.isSolver && !a.access.isSubmitter) throw forbidden('Only the solver or the submitter can record time.')
     const worked = minutes(b.time_worked, 'time_worked')
     if (!worked) throw badRequest('"time_worked" must be more than 0 minutes.')
     addWorked(a, worked)
@@ -212,6 +212,7 @@ function plainChange(a: ActionContext): void {
     return
   }
   if ('comment' in b) {
+    requireTakesPart(a.access, 'Only the solver, the submitter or someone on CC can comment on this task.')
     const text = comment(b)
     if (!text) throw badRequest('The comment is empty.')
     a.change.record({ comment: text })
@@ -227,10 +228,10 @@ function addAttachments(a: ActionContext): void {
   const labels: { label: string }[] = []
   for (const item of list) {
     if (!isRecord(item)) throw badRequest('Each attachment must be an object.')
-    const fileId = Number(item.data)
+    const fileId = bodyInt(item.data, 'data')
     const file = a.ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(fileId, a.user.id) as { id: number; filename: string } | undefined
     if (!file) throw badRequest('An attachment names an upload that does not exist.')
-    const label = optionalText(item.label, 'label', 300)?.trim() || file.filename
+    const label = optionalText(item.label, 'label', MAX_NAME)?.trim() || file.filename
     a.ctx.db.prepare('INSERT INTO attachments (task_id, file_id, label, last_changed) VALUES (?, ?, ?, ?)').run(a.task.id, file.id, label, a.change.now)
     labels.push({ label })
   }
@@ -238,20 +239,15 @@ function addAttachments(a: ActionContext): void {
 }
 
 export function runTaskChange(ctx: AppContext, user: SessionUser, task: TaskRow, body: Body, apply: (a: ActionContext) => void): void {
-  const p = participants(ctx.db, task)
-  const a: ActionContext = {
-    ctx,
-    user,
-    task,
-    body,
-    change: new TaskChange(ctx, user, task),
-    access: myAccess(task, p, user.id),
-    isSolver: p.assignee === user.id || p.pool.includes(user.id),
-  }
-  ctx.db.transaction(() => {
-    apply(a)
-    a.change.finish()
-  })()
+  const access = taskAccess(ctx, user, task)
+  const a: ActionContext = { ctx, user, task, body, change: new TaskChange(ctx, user, task), access, isSolver: access.isSolver }
+  // Immediate: the write lock is taken first, so a second writer waits instead of failing half-way.
+  ctx.db
+    .transaction(() => {
+      apply(a)
+      a.change.finish()
+    })
+    .immediate()
 }
 
 export function registerTaskActionRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
-import { badRequest } from '../http-error.ts'
-import { bodyObject, idList, isRecord, minutes, optionalDate, optionalId, optionalInstant, optionalText, requiredText } from '../params.ts'
+import { badRequest, forbidden } from '../http-error.ts'
+import { taskAccess } from '../access.ts'
+import { bodyInt, bodyObject, idList, isRecord, MAX_IDS, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalInstant, optionalText, requiredText } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { knownUser } from '../task-changes.ts'
 import { findContactRow } from '../wire/contacts.ts'
@@ -26,6 +27,13 @@ interface NewTask {
   uploads: { id: number; label: string }[]
 }
 
+function list(value: unknown, name: string): unknown[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) throw badRequest(`"${name}" must be a list.`)
+  if (value.length > MAX_IDS) throw badRequest(`"${name}" may hold at most ${MAX_IDS} entries.`)
+  return value
+}
+
 function readNewTask(ctx: AppContext, user: SessionUser, body: Record<string, unknown>): NewTask {
   const pool = idList(body.assignee_pool, 'assignee_pool')
   const assignees = idList(body.assignee, 'assignee')
@@ -33,33 +41,38 @@ function readNewTask(ctx: AppContext, user: SessionUser, body: Record<string, un
   const solvers = [...new Set(pooled ? pool : [...assignees, ...pool])].map((id) => knownUser(ctx, id, 'assignee'))
   if (solvers.length === 0) throw badRequest('Choose at least one solver.')
   const contactText = optionalId(body.client_contact, 'client_contact')
-  const contact = contactText === null ? null : Number(contactText)
-  if (contact !== null && (!Number.isInteger(contact) || !findContactRow(ctx.db, contact))) throw badRequest('There is no such contact.')
-  const tags = [...new Set(idList(body.tags, 'tags'))]
+  const contact = contactText === null ? null : bodyInt(contactText, 'client_contact')
+  if (contact !== null && !findContactRow(ctx.db, contact)) throw badRequest('There is no such contact.')
+  const tags = idList(body.tags, 'tags')
   if (existingTagIds(ctx.db, tags).length !== tags.length) throw badRequest('Some of the tags do not exist.')
   const parentText = optionalId(body.parent_task_id, 'parent_task_id')
-  const parent = parentText === null ? null : Number(parentText)
-  if (parent !== null && (!Number.isInteger(parent) || !findVisibleTask(ctx.db, user.id, parent))) throw badRequest('The parent task does not exist.')
-  const links = (Array.isArray(body.links) ? body.links : []).map((l) => {
+  const parent = parentText === null ? null : bodyInt(parentText, 'parent_task_id')
+  if (parent !== null) {
+    const parentTask = findVisibleTask(ctx.db, user.id, parent)
+    if (!parentTask) throw badRequest('The parent task does not exist.')
+    // A subtask only where the parent offers it, as the task answer says.
+    if (!taskAccess(ctx, user, parentTask).offered.includes('create_subtask')) throw forbidden('You cannot add a subtask to this task.')
+  }
+  const links = list(body.links, 'links').map((l) => {
     if (!isRecord(l)) throw badRequest('Each link needs a name and an address.')
-    return { name: requiredText(l.name, 'name', 300), url: requiredText(l.url, 'url', 2000) }
+    return { name: requiredText(l.name, 'name', MAX_NAME), url: requiredText(l.url, 'url', 2000) }
   })
-  const uploads = (Array.isArray(body.attachments) ? body.attachments : []).map((item) => {
+  const uploads = list(body.attachments, 'attachments').map((item) => {
     if (!isRecord(item)) throw badRequest('Each attachment must be an object.')
-    const file = ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(Number(item.data), user.id) as
+    const file = ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(bodyInt(item.data, 'data'), user.id) as
       | { id: number; filename: string }
       | undefined
     if (!file) throw badRequest('An attachment names an upload that does not exist.')
-    const label = optionalText(item.label ?? item.filename, 'filename', 300)?.trim() || file.filename
+    const label = optionalText(item.label ?? item.filename, 'filename', MAX_NAME)?.trim() || file.filename
     return { id: file.id, label }
   })
   return {
-    subject: requiredText(body.subject, 'subject', 500),
+    subject: requiredText(body.subject, 'subject', MAX_SUBJECT),
     note: optionalText(body.note, 'note'),
     submitter: knownUser(ctx, optionalId(body.submitter, 'submitter') ?? user.id, 'submitter'),
     solvers,
     pooled,
-    cc: [...new Set(idList(body.cc, 'cc'))].map((id) => knownUser(ctx, id, 'cc')),
+    cc: idList(body.cc, 'cc').map((id) => knownUser(ctx, id, 'cc')),
     tags,
     contact,
     deadline: optionalDate(body.deadline, 'deadline'),
@@ -102,7 +115,7 @@ export function registerTaskCreateRoute(app: FastifyInstance, ctx: AppContext): 
     const user = currentUser(request)
     const t = readNewTask(ctx, user, bodyObject(request.body))
     // Several solvers without a pool get a task each; the answer is the first of them.
-    const ids = ctx.db.transaction(() => (t.pooled ? [insertTask(ctx, user, t, null)] : t.solvers.map((s) => insertTask(ctx, user, t, s))))()
+    const ids = ctx.db.transaction(() => (t.pooled ? [insertTask(ctx, user, t, null)] : t.solvers.map((s) => insertTask(ctx, user, t, s)))).immediate()
     const row = findTask(ctx.db, user.id, ids[0] as number)
     if (!row) throw new Error('the new task was not stored')
     return taskDetailWire(ctx.db, user.id, row)

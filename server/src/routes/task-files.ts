@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext } from '../context.ts'
 import { parseJson } from '../db.ts'
-import { badRequest, forbidden, notFound } from '../http-error.ts'
-import { bodyObject, isRecord, optionalText, pathInt, requiredText } from '../params.ts'
+import { badRequest, notFound } from '../http-error.ts'
+import { bodyInt, bodyObject, isRecord, MAX_NAME, optionalText, pathInt, requiredText } from '../params.ts'
 import { userRefOf } from '../task-changes.ts'
 import { attachmentRows, findTask, taskDetailWire, type AttachmentRow, type TaskRow } from '../wire/tasks.ts'
 import { runTaskChange } from './task-actions.ts'
@@ -36,8 +36,8 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     const task = visibleTask(ctx, user.id, request.params.id)
     const body = bodyObject(request.body)
     runTaskChange(ctx, user, task, body, (a) => {
-      if (!a.access.includes('link')) throw forbidden()
-      const name = requiredText(body.name, 'name', 300)
+      a.access.require('link')
+      const name = requiredText(body.name, 'name', MAX_NAME)
       const url = requiredText(body.url, 'url', 2000)
       ctx.db.prepare('INSERT INTO task_links (task_id, name, url) VALUES (?, ?, ?)').run(task.id, name, url)
       a.change.record({ action: 'link', change: { newValue: { name } } })
@@ -50,7 +50,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     const task = visibleTask(ctx, user.id, request.params.id)
     const linkId = pathInt(request.params.linkId, 'The link id')
     runTaskChange(ctx, user, task, {}, (a) => {
-      if (!a.access.includes('link')) throw forbidden()
+      a.access.require('link')
       const link = ctx.db.prepare('SELECT name FROM task_links WHERE id = ? AND task_id = ?').get(linkId, task.id) as { name: string } | undefined
       if (!link) throw notFound('The link')
       ctx.db.prepare('DELETE FROM task_links WHERE id = ?').run(linkId)
@@ -82,12 +82,12 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
     const body = bodyObject(request.body)
     runTaskChange(ctx, user, task, body, (a) => {
-      if (!a.access.includes('attachment')) throw forbidden()
-      const file = ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(Number(body.data), user.id) as
+      a.access.require('attachment')
+      const file = ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(bodyInt(body.data, 'data'), user.id) as
         | { id: number; filename: string }
         | undefined
       if (!file) throw badRequest('"data" must name one of your uploads.')
-      const label = optionalText(body.label, 'label', 300)?.trim() || file.filename
+      const label = optionalText(body.label, 'label', MAX_NAME)?.trim() || file.filename
       const comment = optionalText(body.comment, 'comment') ?? undefined
       const versions = parseJson<unknown[]>(attachment.versions, [])
       if (versions.length === 0) versions.push({ label: attachment.label, created: attachment.last_changed, creator: userRefOf(ctx, task.submitter_id) })
@@ -104,8 +104,8 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
     const body = bodyObject(request.body)
     runTaskChange(ctx, user, task, body, (a) => {
-      if (!a.access.includes('attachment')) throw forbidden()
-      const label = requiredText(body.label, 'label', 300)
+      a.access.require('attachment')
+      const label = requiredText(body.label, 'label', MAX_NAME)
       ctx.db.prepare('UPDATE attachments SET label = ?, last_changed = ? WHERE id = ?').run(label, a.change.now, attachment.id)
       a.change.record({ action: 'attachment', change: { oldValue: { label: attachment.label }, newValue: { label } } })
     })
@@ -117,7 +117,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     const task = visibleTask(ctx, user.id, request.params.id)
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
     runTaskChange(ctx, user, task, {}, (a) => {
-      if (!a.access.includes('attachment')) throw forbidden()
+      a.access.require('attachment')
       ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(attachment.id)
       a.change.record({ action: 'attachment', comment: `Příloha „${attachment.label}“ byla odstraněna.` })
     })

@@ -15,12 +15,28 @@ export interface StoredFile {
 
 export function insertFile(
   db: Db,
-  file: { id?: number; filename: string; mimeType: string; content: Buffer; ownerId?: string | null; created: string; history?: unknown[] },
+  file: {
+    id?: number
+    filename: string
+    mimeType: string
+    // The bytes themselves, or the name of an upload in the storage folder with its size.
+    content?: Buffer
+    storedName?: string
+    size?: number
+    ownerId?: string | null
+    created: string
+    history?: unknown[]
+  },
 ): StoredFile {
   const key = newDownloadKey()
   const result = db
-    .prepare('INSERT INTO files (id, download_key, filename, mime_type, content, owner_id, created, history) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(file.id ?? null, key, file.filename, file.mimeType, file.content, file.ownerId ?? null, file.created, file.history ? JSON.stringify(file.history) : null)
+    .prepare(
+      'INSERT INTO files (id, download_key, filename, mime_type, content, stored_name, size, owner_id, created, history) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      file.id ?? null, key, file.filename, file.mimeType, file.content ?? null, file.storedName ?? null, file.size ?? file.content?.length ?? 0,
+      file.ownerId ?? null, file.created, file.history ? JSON.stringify(file.history) : null,
+    )
   return { id: Number(result.lastInsertRowid), filename: file.filename, mime_type: file.mimeType, download_key: key }
 }
 

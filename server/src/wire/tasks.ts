@@ -3,7 +3,7 @@ import { contactsById, type ContactWire } from './contacts.ts'
 import { loadTags, tagWire, type TagWire } from './tags.ts'
 import { loadUsers, nestedUser, type UserRow, type UserWire } from './users.ts'
 
-export interface TaskRow {
+export interface TaskListRow {
   id: number
   subject: string
   note: string | null
@@ -23,10 +23,13 @@ export interface TaskRow {
   parent_task_id: number | null
   process_id: number | null
   process_step_name: string | null
-  form: string | null
-  history: string
   checked: string | null
   process_def_name: string | null
+}
+
+export interface TaskRow extends TaskListRow {
+  note: string | null
+  form: string | null
 }
 
 export const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
@@ -47,11 +50,17 @@ const ACTIVE = `(t.state NOT IN ('closed', 'cancelled') OR t.changed >= @recent)
 const VISIBLE = `(${CONCERNS_USER} OR t.process_id IS NOT NULL
   OR EXISTS (SELECT 1 FROM tasks pt WHERE pt.id = t.parent_task_id AND ${concerns('pt')}))`
 
-const SELECT_TASK = `SELECT t.*, k.checked AS checked, pt.name AS process_def_name
-  FROM tasks t
+// The columns a list row carries: never the note, form or history, which only the detail shows.
+const LIST_COLUMNS = `t.id, t.subject, t.state, t.submitter_id, t.assignee_id, t.client_contact_id, t.created, t.changed, t.deadline,
+  t.resolved, t.postponed_start, t.for_accept, t.time_budget, t.time_estimated, t.time_worked_total, t.parent_task_id, t.process_id,
+  t.process_step_name`
+
+const JOINS = `FROM tasks t
   LEFT JOIN task_checks k ON k.task_id = t.id AND k.user_id = @uid
   LEFT JOIN processes pr ON pr.id = t.process_id
   LEFT JOIN processtypes pt ON pt.id = pr.def_id AND pt.version = pr.def_version`
+const SELECT_LIST_ROW = `SELECT ${LIST_COLUMNS}, k.checked AS checked, pt.name AS process_def_name ${JOINS}`
+const SELECT_TASK = `SELECT ${LIST_COLUMNS}, t.note, t.form, k.checked AS checked, pt.name AS process_def_name ${JOINS}`
 
 export const SORT_COLUMNS: Record<string, string> = {
   deadline: 't.deadline',
@@ -66,12 +75,12 @@ export interface ListOptions {
   recentSince: string
 }
 
-export function listTaskRows(db: Db, uid: string, opts: ListOptions): TaskRow[] {
+export function listTaskRows(db: Db, uid: string, opts: ListOptions): TaskListRow[] {
   const column = SORT_COLUMNS[opts.sortBy] ?? 't.deadline'
   // Tasks without the sort value come last in both directions.
-  const sql = `${SELECT_TASK} WHERE ${CONCERNS_USER} AND ${ACTIVE}
+  const sql = `${SELECT_LIST_ROW} WHERE ${CONCERNS_USER} AND ${ACTIVE}
     ORDER BY (${column} IS NULL), ${column} ${opts.sortDir}, t.id ASC`
-  return db.prepare(sql).all({ uid, recent: opts.recentSince }) as TaskRow[]
+  return db.prepare(sql).all({ uid, recent: opts.recentSince }) as TaskListRow[]
 }
 
 export function findTask(db: Db, uid: string, id: number): TaskRow | undefined {
@@ -104,7 +113,7 @@ function groupRows(db: Db, table: 'task_pool' | 'task_cc', ids: string): Map<num
   return map
 }
 
-function loadRelated(db: Db, rows: TaskRow[]): Related {
+function loadRelated(db: Db, rows: TaskListRow[]): Related {
   const ids = JSON.stringify(rows.map((r) => r.id))
   const allTags = loadTags(db)
   const tagRows = db.prepare('SELECT task_id, tag_id FROM task_tags WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY position').all(ids) as {
@@ -163,7 +172,7 @@ function users(related: Related, ids: string[] | undefined): UserWire[] {
   return (ids ?? []).map((id) => nestedUser(related.users, id)).filter((u): u is UserWire => u !== null)
 }
 
-function toWire(row: TaskRow, related: Related): TaskWire {
+function toWire(row: TaskListRow, related: Related): TaskWire {
   return {
     id: row.id,
     type: 'task',
@@ -192,7 +201,7 @@ function toWire(row: TaskRow, related: Related): TaskWire {
   }
 }
 
-export function tasksWire(db: Db, rows: TaskRow[]): TaskWire[] {
+export function tasksWire(db: Db, rows: TaskListRow[]): TaskWire[] {
   if (rows.length === 0) return []
   const related = loadRelated(db, rows)
   return rows.map((r) => toWire(r, related))
@@ -205,7 +214,7 @@ export interface Participants {
   cc: string[]
 }
 
-export function participants(db: Db, row: TaskRow): Participants {
+export function participants(db: Db, row: Pick<TaskListRow, 'id' | 'submitter_id' | 'assignee_id'>): Participants {
   const ids = (table: string): string[] =>
     (db.prepare(`SELECT user_id FROM ${table} WHERE task_id = ? ORDER BY position`).all(row.id) as { user_id: string }[]).map((r) => r.user_id)
   return { submitter: row.submitter_id, assignee: row.assignee_id, pool: ids('task_pool'), cc: ids('task_cc') }
@@ -265,6 +274,13 @@ export function attachmentWire(a: AttachmentRow): Record<string, unknown> {
   return { id: a.id, type: 'attachment', label: a.label, mime_type: a.mime_type, last_changed: a.last_changed, download_key: a.download_key }
 }
 
+// The entries the task was created with, then every later one in the order they were written.
+export function taskHistory(db: Db, taskId: number): unknown[] {
+  const first = db.prepare('SELECT history FROM tasks WHERE id = ?').get(taskId) as { history: string } | undefined
+  const later = db.prepare('SELECT entry FROM task_history WHERE task_id = ? ORDER BY id').all(taskId) as { entry: string }[]
+  return [...parseJson<unknown[]>(first?.history, []), ...later.map((r) => JSON.parse(r.entry) as unknown)]
+}
+
 export function taskDetailWire(db: Db, uid: string, row: TaskRow): TaskWire {
   const [base] = tasksWire(db, [row])
   const wire = base as TaskWire
@@ -283,7 +299,7 @@ export function taskDetailWire(db: Db, uid: string, row: TaskRow): TaskWire {
   return {
     ...wire,
     note: row.note,
-    history: parseJson<unknown[]>(row.history, []),
+    history: taskHistory(db, row.id),
     attachments: attachmentRows(db, row.id).map(attachmentWire),
     links: links.map((l) => ({ id: l.id, type: 'link', name: l.name, url: l.url })),
     // Only plain fields: the client fetches each subtask on its own.

@@ -1,0 +1,148 @@
+// Load on the reference server over loopback: the tasks list alone and beside 20 writers, before and after
+// 3,000 comments. Bounded in time and count, it stops the server it started and prints requests/s and p99.
+import autocannon, { type Options, type Result } from 'autocannon'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const PASSWORD = 'bench-password'
+const SECONDS = 10
+const READERS = 10
+const WRITERS = 20
+const COMMENTS = 3000
+const RUNS = 3
+// Tasks of the demo user that it may comment on; every one of them is in its tasks list.
+const TASKS = [20, 21, 22, 23, 42]
+const LIST = '/api/tasks?sortBy=deadline&sortDir=ASC&state=active&role=mine'
+
+interface Server {
+  url: string
+  stop(): Promise<void>
+}
+
+async function startServer(dir: string): Promise<Server> {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    // Loopback only, on a free port, with a database of its own.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTREL_DB: join(dir, 'bench.sqlite'), VANTREL_DEMO_PASSWORD: PASSWORD, VANTREL_EXTRA_TASKS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000)
+    child.once('exit', (code) => reject(new Error(`the server ended (${code})`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString())
+      if (match?.[1]) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+  })
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+function load(opts: Options): Promise<Result> {
+  if (new URL(String(opts.url)).hostname !== '127.0.0.1') throw new Error('load goes to loopback only')
+  return new Promise((resolve, reject) => {
+    autocannon({ ...opts, timeout: 30 }, (err, result) => (err ? reject(err) : resolve(result)))
+  })
+}
+
+const comment = (n: number): string => JSON.stringify({ comment: `Zátěžový komentář ${n} – jak dlouho trvá zápis, když historie roste.` })
+
+function writes(url: string, headers: Record<string, string>, extra: Partial<Options>): Promise<Result> {
+  let n = 0
+  return load({
+    url,
+    connections: WRITERS,
+    headers: { ...headers, 'content-type': 'text/plain;charset=UTF-8' },
+    requests: TASKS.map((id) => ({
+      method: 'POST',
+      path: `/api/tasks/${id}/action`,
+      setupRequest: (req) => ({ ...req, body: comment(++n) }),
+    })),
+    ...extra,
+  })
+}
+
+function reads(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Result> {
+  return load({ url: `${url}${LIST}`, connections: READERS, duration: seconds, headers })
+}
+
+function failures(r: Result): number {
+  return r.errors + r.timeouts + r.non2xx
+}
+
+interface Row {
+  phase: string
+  'list req/s': number
+  'list p99 ms': number
+  'write req/s'?: number
+  'write p99 ms'?: number
+  failed: number
+}
+
+function row(phase: string, list: Result, write?: Result): Row {
+  return {
+    phase,
+    'list req/s': Math.round(list.requests.average),
+    'list p99 ms': list.latency.p99,
+    ...(write ? { 'write req/s': Math.round(write.requests.average), 'write p99 ms': write.latency.p99 } : {}),
+    failed: failures(list) + (write ? failures(write) : 0),
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-load-'))
+  const server = await startServer(dir)
+  // Never longer than this, whatever happens.
+  const guard = setTimeout(() => {
+    console.error('The load run took too long; stopping.')
+    void server.stop().finally(() => process.exit(1))
+  }, 5 * 60_000)
+  try {
+    const signIn = await fetch(`${server.url}/api/session`, { method: 'POST', body: JSON.stringify({ login: 'demo', password: PASSWORD, persistent: true }) })
+    if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status}`)
+    const headers = { authorization: `Session ${((await signIn.json()) as { session: string }).session}` }
+    const rows: Row[] = []
+
+    // A short run first, so the first figure is not the one that pays for compiling the code.
+    await reads(server.url, headers, 3)
+    const before = await reads(server.url, headers)
+    rows.push(row('list alone, before', before))
+    const seeded = await writes(server.url, headers, { amount: COMMENTS })
+    if (failures(seeded) > 0) throw new Error(`${failures(seeded)} of the ${COMMENTS} comments failed`)
+    const after = await reads(server.url, headers)
+    rows.push(row(`list alone, after ${COMMENTS} comments`, after))
+    const contended: Result[] = []
+    for (let run = 1; run <= RUNS; run++) {
+      const [list, write] = await Promise.all([reads(server.url, headers), writes(server.url, headers, { duration: SECONDS })])
+      contended.push(list)
+      rows.push(row(`list beside ${WRITERS} writers, run ${run}`, list, write))
+    }
+    console.table(rows)
+
+    const kept = after.requests.average / before.requests.average
+    const p99s = contended.map((r) => r.latency.p99)
+    const spread = Math.max(...p99s) / Math.max(1, Math.min(...p99s))
+    console.log(`List throughput after ${COMMENTS} comments: ${(kept * 100).toFixed(0)} % of before (target at least 90 %) ${kept >= 0.9 ? 'ok' : 'MISSED'}`)
+    console.log(`List p99 beside writers, largest / smallest of ${RUNS} runs: ${spread.toFixed(2)}× (target at most 1.5×) ${spread <= 1.5 ? 'ok' : 'MISSED'}`)
+    if (rows.some((r) => r.failed > 0)) console.log('Some requests failed: see the failed column.')
+  } finally {
+    clearTimeout(guard)
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
