@@ -54,7 +54,7 @@ async function startServer(dir: string): Promise<Server> {
 function load(opts: Options): Promise<Result> {
   if (new URL(String(opts.url)).hostname !== '127.0.0.1') throw new Error('load goes to loopback only')
   return new Promise((resolve, reject) => {
-    autocannon({ ...opts, timeout: 30 }, (err, result) => (err ? reject(err) : resolve(result)))
+    autocannon({ ...opts, timeout: 30 }, (err, result) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(result)))
   })
 }
 

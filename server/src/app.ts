@@ -87,9 +87,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // No logger: requests, headers and bodies are never written out.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   contexts.set(app, ctx)
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     db.close()
     files.close()
+    done()
   })
   await app.register(helmet, {
     // The start page gets a policy of its own (client-files); answers of the API and downloads need none.

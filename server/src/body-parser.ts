@@ -32,9 +32,10 @@ export function jsonDepth(text: string, limit: number): number {
 // The client sends sign-in and direct requests as plain text: every body is read as JSON whatever its type.
 export function registerJsonBodies(app: FastifyInstance): void {
   // A body without any content type is read the same way.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined
     if (hasBody && !request.headers['content-type']) request.headers['content-type'] = 'text/plain'
+    done()
   })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
@@ -69,7 +68,7 @@ export function publicOrigin(value: string): string {
 }
 
 function listeningOrigin(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null
+  const address = app.server.address()
   if (!address || typeof address === 'string') return 'http://127.0.0.1:4200'
   // Listening on every interface names none of them: the loopback one is the address that surely works here.
   const unspecified = address.address === '0.0.0.0' || address.address === '::'

@@ -98,11 +98,11 @@ export class FaultSwitch {
       if (rule.status !== undefined || rule.body !== undefined) return sendFault(reply, rule.status ?? 500, rule.body ?? 'json')
     })
 
-    app.post('/api/__test/faults', { config: { public: true } }, async (request) => {
+    app.post('/api/__test/faults', { config: { public: true } }, (request) => {
       this.set(parseFaultRules(request.body))
       return { rules: this.rules.length }
     })
-    app.delete('/api/__test/faults', { config: { public: true } }, async () => {
+    app.delete('/api/__test/faults', { config: { public: true } }, () => {
       this.clear()
       return { rules: 0 }
     })

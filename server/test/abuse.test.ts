@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
-import { PASSWORD, startServer, type TestServer } from './support.ts'
+import { anyText, json as answerOf, PASSWORD, startServer, type TestServer } from './support.ts'
 
 // Everything a request could change, sessions aside (each test signs in before it looks).
 function digest(s: TestServer): string {
@@ -138,7 +138,7 @@ describe('hostile requests', () => {
     })
     expect(res.statusCode).toBe(h.status)
     expect(res.headers['content-type']).toContain('application/json')
-    expect(res.json()).toMatchObject({ statusCode: h.status, error: expect.any(String), message: expect.any(String) })
+    expect(res.json()).toMatchObject({ statusCode: h.status, error: anyText, message: anyText })
     expect(digest(s)).toBe(before)
     expect(storedFiles(s)).toEqual(filesBefore)
   })
@@ -166,7 +166,7 @@ describe('bounded work', () => {
     const [res, quick] = await Promise.all([big, other])
     const total = performance.now() - startedAt
     expect(res.statusCode).toBe(200)
-    expect((res.json() as { cc: { id: string }[] }).cc.map((u) => u.id)).toEqual(['u/4'])
+    expect(answerOf<{ cc: { id: string }[] }>(res).cc.map((u) => u.id)).toEqual(['u/4'])
     expect(quick.status).toBe(200)
     expect(total).toBeLessThan(100)
     expect(quick.ms).toBeLessThan(100)
@@ -180,7 +180,7 @@ describe('bounded work', () => {
       payload: multipart('b3', [{ name: 'file', filename: 'ok.txt', content: 'hello' }]),
     })
     expect(res.statusCode).toBe(200)
-    const [stored] = res.json() as { id: number }[]
+    const [stored] = answerOf<{ id: number }[]>(res)
     const row = serverContext(s.app).db.prepare('SELECT content, size, stored_name FROM files WHERE id = ?').get(stored?.id) as Record<string, unknown>
     expect(row).toMatchObject({ content: null, size: 5 })
     expect(storedFiles(s)).toContain(row.stored_name)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { createClock, localDay } from '../src/clock.ts'
-import { startServer } from './support.ts'
+import { json, startServer, type WireTask } from './support.ts'
 
 // Late evening of 11 March in Pago Pago (UTC−11), already past midnight into 13 March in Kiritimati (UTC+14).
 const EDGE = new Date('2025-03-12T10:30:00Z')
@@ -84,7 +84,7 @@ describe('seeded deadlines follow the server zone', () => {
 
   it('puts a task due today on the zone own today', async () => {
     const deadlines = await Promise.all(
-      (await servers).map(async (s) => (await s.get('/api/tasks/15', await s.signIn())).json().deadline as string),
+      (await servers).map(async (s) => json<WireTask>(await s.get('/api/tasks/15', await s.signIn())).deadline),
     )
     expect(deadlines).toEqual(['2025-03-11', '2025-03-13'])
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './support.ts'
+import { json, startServer, type TestServer, type WireList } from './support.ts'
 
 let s: TestServer
 let headers: Record<string, string>
@@ -15,6 +15,12 @@ interface Contact {
   type: string
   display_name: string
   deleted: boolean
+}
+
+interface ContactDetail extends Contact {
+  team: { id: string }[]
+  tags: unknown[]
+  evrecords: { id: number; type: number; restricted: boolean; properties: unknown[] }[]
 }
 
 // The parameters of the contacts screen, in its order.
@@ -35,23 +41,23 @@ function listUrl(p: { limit?: number; fulltext?: string; includeDeleted?: boolea
 async function names(url: string): Promise<string[]> {
   const res = await s.get(url, headers)
   expect(res.statusCode).toBe(200)
-  return (res.json().rows as Contact[]).map((c) => c.display_name)
+  return json<WireList<Contact>>(res).rows.map((c) => c.display_name)
 }
 
 describe('contacts list', () => {
   it('pages by limit and tells the total of matching contacts', async () => {
-    const res = (await s.get(listUrl({ limit: 20 }), headers)).json()
+    const res = json<WireList<Contact>>(await s.get(listUrl({ limit: 20 }), headers))
     expect(res.rows).toHaveLength(20)
     expect(res.total).toBeGreaterThanOrEqual(45)
-    expect(res.rows.every((c: Contact) => c.type === 'contact' && typeof c.id === 'number')).toBe(true)
+    expect(res.rows.every((c) => c.type === 'contact' && typeof c.id === 'number')).toBe(true)
   })
 
   it('leaves removed contacts out unless asked for them', async () => {
-    const shown = (await s.get(listUrl(), headers)).json()
-    const all = (await s.get(listUrl({ includeDeleted: true }), headers)).json()
-    expect(shown.rows.some((c: Contact) => c.deleted)).toBe(false)
-    expect(all.rows.filter((c: Contact) => c.deleted).length).toBeGreaterThan(0)
-    expect(all.total).toBe(shown.total + all.rows.filter((c: Contact) => c.deleted).length)
+    const shown = json<WireList<Contact>>(await s.get(listUrl(), headers))
+    const all = json<WireList<Contact>>(await s.get(listUrl({ includeDeleted: true }), headers))
+    expect(shown.rows.some((c) => c.deleted)).toBe(false)
+    expect(all.rows.filter((c) => c.deleted).length).toBeGreaterThan(0)
+    expect(all.total).toBe(shown.total + all.rows.filter((c) => c.deleted).length)
   })
 
   it.each([
@@ -82,23 +88,23 @@ describe('contacts list', () => {
   })
 
   it('answers the selection list with name and keeps it under 200', async () => {
-    const res = (await s.get('/api/contacts?sortDir=asc&start=0&limit=200&name=alfa&sortBy=display_name', headers)).json()
-    expect(res.rows.map((c: Contact) => c.display_name)).toEqual(['Alfa Stavby s.r.o.'])
-    const all = (await s.get('/api/contacts?sortDir=asc&start=0&limit=5000&name=&sortBy=', headers)).json()
+    const res = json<WireList<Contact>>(await s.get('/api/contacts?sortDir=asc&start=0&limit=200&name=alfa&sortBy=display_name', headers))
+    expect(res.rows.map((c) => c.display_name)).toEqual(['Alfa Stavby s.r.o.'])
+    const all = json<WireList<Contact>>(await s.get('/api/contacts?sortDir=asc&start=0&limit=5000&name=&sortBy=', headers))
     expect(all.rows.length).toBeLessThanOrEqual(1000)
   })
 })
 
 describe('one contact', () => {
   it('answers the team, tags and evidence records, restricted ones without their values', async () => {
-    const contact = (await s.get('/api/contacts/1', headers)).json()
-    expect(contact.team.map((u: { id: string }) => u.id)).toEqual(['u/2', 'u/1'])
+    const contact = json<ContactDetail>(await s.get('/api/contacts/1', headers))
+    expect(contact.team.map((u) => u.id)).toEqual(['u/2', 'u/1'])
     expect(contact.tags.length).toBeGreaterThan(0)
-    const types = new Set(contact.evrecords.map((r: { type: number }) => r.type))
+    const types = new Set(contact.evrecords.map((r) => r.type))
     expect(types.size).toBeGreaterThanOrEqual(2)
-    const restricted = contact.evrecords.find((r: { restricted: boolean }) => r.restricted)
-    expect(restricted.properties).toEqual([])
-    const details = (await s.get(`/api/contacts/evrecords/${restricted.id}`, headers)).json()
+    const restricted = contact.evrecords.find((r) => r.restricted)
+    expect(restricted?.properties).toEqual([])
+    const details = json<{ properties: unknown[] }>(await s.get(`/api/contacts/evrecords/${restricted?.id}`, headers))
     expect(details.properties.length).toBeGreaterThan(0)
   })
 
@@ -107,7 +113,7 @@ describe('one contact', () => {
     const h = await own.signIn()
     const res = await own.send('PUT', '/api/contacts/2', { deleted: true }, h)
     expect(res.json()).toMatchObject({ id: 2, deleted: true, display_name: 'Beta Trade a.s.' })
-    expect((await own.get('/api/contacts/2', h)).json().deleted).toBe(true)
+    expect(json<Contact>(await own.get('/api/contacts/2', h)).deleted).toBe(true)
     await own.app.close()
   })
 
@@ -117,7 +123,7 @@ describe('one contact', () => {
     const created = await own.send('POST', '/api/contacts', { display_name: 'Žlutý Mlýn', company_id: '123', company_tax_id: null, deleted: false, team: ['u/1'], tags: ['108'] }, h)
     expect(created.statusCode).toBe(200)
     expect(created.json()).toMatchObject({ display_name: 'Žlutý Mlýn', team: [{ id: 'u/1' }], tags: [{ id: '108' }] })
-    expect((await own.get(listUrl({ letter: 'z' }), h)).json().rows.map((c: Contact) => c.display_name)).toContain('Žlutý Mlýn')
+    expect(json<WireList<Contact>>(await own.get(listUrl({ letter: 'z' }), h)).rows.map((c) => c.display_name)).toContain('Žlutý Mlýn')
     expect((await own.send('POST', '/api/contacts', { display_name: ' ' }, h)).statusCode).toBe(400)
     expect((await own.send('POST', '/api/contacts', { display_name: 'X', tags: ['nope'] }, h)).statusCode).toBe(400)
     await own.app.close()
@@ -132,7 +138,7 @@ describe('feature switches', () => {
   it('tells the client the modules are off and refuses their requests', async () => {
     const off = await startServer({ features: { contacts: false, workflow: false } })
     const signIn = await off.send('POST', '/api/session', { login: 'demo', password: 'test-password', persistent: true })
-    expect(signIn.json().features).toEqual({ contacts: false, workflow: false })
+    expect(json<{ features: unknown }>(signIn).features).toEqual({ contacts: false, workflow: false })
     const h = await off.signIn()
     expect((await off.get(listUrl(), h)).statusCode).toBe(403)
     expect((await off.get('/api/wf/processes', h)).statusCode).toBe(403)

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { parseFaultRules } from '../src/faults.ts'
-import { startServer, type TestServer } from './support.ts'
+import { json, startServer, type TestServer } from './support.ts'
 
 let s: TestServer
 let headers: Record<string, string>
@@ -32,7 +32,7 @@ describe('fault switch', () => {
   it.each([
     ['html', 'text/html', (body: string) => body.startsWith('<!doctype html>')],
     ['malformed', 'application/json', (body: string) => {
-      expect(() => JSON.parse(body)).toThrow()
+      expect((): unknown => JSON.parse(body)).toThrow()
       return true
     }],
   ])('answers a %s body', async (kind, type, check) => {
@@ -104,7 +104,7 @@ describe('reset', () => {
     await own.send('POST', '/api/tasks/42/action', { comment: 'před resetem' }, h)
     expect((await own.app.inject({ method: 'POST', url: '/api/__test/reset' })).statusCode).toBe(200)
     expect((await own.get('/api/tasks/42', h)).statusCode).toBe(401)
-    const task = (await own.get('/api/tasks/42', await own.signIn())).json()
+    const task = json<{ history: unknown[] }>(await own.get('/api/tasks/42', await own.signIn()))
     expect(JSON.stringify(task.history)).not.toContain('před resetem')
     await own.app.close()
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './support.ts'
+import { anyText, json, startServer, type TestServer } from './support.ts'
 
 let s: TestServer
 let jana: Record<string, string>
@@ -16,6 +16,21 @@ interface Upload {
   mime_type: string
   download_key: string
 }
+
+interface FormDocument {
+  id: number
+  property?: string
+  version: string
+  label: string
+  download_key: string
+}
+
+interface TaskFiles {
+  attachments: { id: number; label: string; download_key: string }[]
+  form: { items: { type: string; value: unknown }[] }
+}
+
+type Versions = { history: unknown[] }
 
 async function upload(files: { name: string; type?: string; content: string }[], headers = jana): Promise<{ status: number; body: unknown }> {
   const form = new FormData()
@@ -46,7 +61,7 @@ describe('uploads and downloads', () => {
   it('attaches an upload to a task and serves it by its download key only', async () => {
     const [file] = (await upload([{ name: 'poznamka.txt', content: 'Obsah přílohy' }])).body as Upload[]
     const res = await s.send('POST', '/api/tasks/42/action', { attachments: [{ data: file?.id, label: 'poznamka.txt', mime_type: 'text/plain' }], comment: '' }, jana)
-    const attachment = (res.json().attachments as { id: number; label: string; download_key: string }[]).find((a) => a.label === 'poznamka.txt')
+    const attachment = json<TaskFiles>(res).attachments.find((a) => a.label === 'poznamka.txt')
     expect(attachment).toBeDefined()
     const url = `/api/tasks/42/attachments/${attachment?.id}/data/poznamka.txt`
     const download = await s.app.inject({ url: `${url}?download_key=${attachment?.download_key}` })
@@ -73,9 +88,9 @@ describe('uploads and downloads', () => {
 
 describe('attachments of the demo', () => {
   it('shows an e-mail with parts that download by their own keys', async () => {
-    const email = (await s.get('/api/tasks/42/attachments/504', jana)).json()
-    expect(email.parsed).toMatchObject({ subject: expect.any(String), from: expect.any(String), to: expect.any(String), html_body: expect.any(String) })
-    const [part] = email.parsed.attachments as Upload[]
+    const email = json<{ parsed: { attachments: Upload[] } }>(await s.get('/api/tasks/42/attachments/504', jana))
+    expect(email.parsed).toMatchObject({ subject: anyText, from: anyText, to: anyText, html_body: anyText })
+    const [part] = email.parsed.attachments
     const res = await s.app.inject({ url: `/api/tasks/42/attachments/504/parts/${part?.id}/${part?.filename}?download_key=${part?.download_key}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(part?.mime_type)
@@ -84,10 +99,10 @@ describe('attachments of the demo', () => {
   })
 
   it('answers the versions of an attachment and of a form document', async () => {
-    expect((await s.get('/api/tasks/42/wfdocuments/docs/501', jana)).json().history.length).toBe(3)
-    const t13 = (await s.get('/api/tasks/13', jana)).json()
-    const doc = t13.form.items.find((i: { type: string }) => i.type === 'document').value
-    expect((await s.get(`/api/tasks/13/wfdocuments/docs/${doc.id}`, jana)).json().history[0]).toMatchObject({ creator: { name: expect.any(String) } })
+    expect(json<Versions>(await s.get('/api/tasks/42/wfdocuments/docs/501', jana)).history.length).toBe(3)
+    const t13 = json<TaskFiles>(await s.get('/api/tasks/13', jana))
+    const doc = t13.form.items.find((i) => i.type === 'document')?.value as FormDocument
+    expect(json<Versions>(await s.get(`/api/tasks/13/wfdocuments/docs/${doc.id}`, jana)).history[0]).toMatchObject({ creator: { name: anyText } })
     expect((await s.get(`/api/tasks/42/wfdocuments/docs/${doc.id}`, jana)).statusCode).toBe(404)
     const file = await s.app.inject({ url: `/api/tasks/13/attachments/${doc.property ?? 'invoice'}/${doc.id}/version/${doc.version}/data/${doc.label}?download_key=${doc.download_key}` })
     expect(file.statusCode).toBe(200)
@@ -97,9 +112,9 @@ describe('attachments of the demo', () => {
     const own = await startServer()
     const h = await own.signIn()
     const renamed = await own.send('PUT', '/api/tasks/42/attachments/502', { label: 'stavba.png' }, h)
-    expect(renamed.json().attachments.find((a: { id: number }) => a.id === 502).label).toBe('stavba.png')
+    expect(json<TaskFiles>(renamed).attachments.find((a) => a.id === 502)?.label).toBe('stavba.png')
     const removed = await own.send('DELETE', '/api/tasks/42/attachments/503', {}, h)
-    expect(removed.json().attachments.map((a: { id: number }) => a.id)).not.toContain(503)
+    expect(json<TaskFiles>(removed).attachments.map((a) => a.id)).not.toContain(503)
     expect((await own.send('PUT', '/api/tasks/42/attachments/503', { label: 'x' }, h)).statusCode).toBe(404)
     await own.app.close()
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './support.ts'
+import { anyList, anyText, json, startServer, type TestServer, type WireList } from './support.ts'
 
 let s: TestServer
 let jana: Record<string, string>
@@ -10,6 +10,23 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
+interface Process {
+  id: number
+  def_id: number
+  title: string
+  state: string
+  deadline: string | null
+  waiting_for: unknown[]
+  operations: unknown[]
+  display_data: { name: string; value: unknown }[]
+  history: unknown[]
+}
+
+interface Choices {
+  values: { id: string; name: string }[]
+  next_page?: string
+}
+
 function listUrl(p: { defId?: string; limit?: number; query?: string } = {}): string {
   const q = new URLSearchParams({ def_id: p.defId ?? '', limit: String(p.limit ?? 10), start: '0', query: p.query ?? '', sortBy: 'id', sortDir: 'DESC', state: 'active' })
   return `/api/wf/processes?${q.toString()}`
@@ -17,36 +34,37 @@ function listUrl(p: { defId?: string; limit?: number; query?: string } = {}): st
 
 describe('processes', () => {
   it('lists at least 21 active processes, newest first, in pages from start 0', async () => {
-    const first = (await s.get(listUrl(), jana)).json()
+    const first = json<WireList<Process>>(await s.get(listUrl(), jana))
     expect(first.total).toBeGreaterThanOrEqual(21)
     expect(first.rows).toHaveLength(10)
-    const ids = first.rows.map((p: { id: number }) => p.id)
+    const ids = first.rows.map((p) => p.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    const two = (await s.get(listUrl({ limit: 20 }), jana)).json()
+    const two = json<WireList<Process>>(await s.get(listUrl({ limit: 20 }), jana))
     expect(two.rows.slice(0, 10)).toEqual(first.rows)
   })
 
   it('filters by type and searches without accents', async () => {
-    const leave = (await s.get(listUrl({ defId: '2', limit: 100 }), jana)).json()
-    expect(leave.rows.every((p: { def_id: number }) => p.def_id === 2)).toBe(true)
-    const found = (await s.get(listUrl({ query: 'dovolena prochazka', limit: 100 }), jana)).json()
+    const leave = json<WireList<Process>>(await s.get(listUrl({ defId: '2', limit: 100 }), jana))
+    expect(leave.rows.every((p) => p.def_id === 2)).toBe(true)
+    const found = json<WireList<Process>>(await s.get(listUrl({ query: 'dovolena prochazka', limit: 100 }), jana))
     expect(found.total).toBe(0)
-    const leaves = (await s.get(listUrl({ query: 'DOVOLENA', limit: 100 }), jana)).json()
+    const leaves = json<WireList<Process>>(await s.get(listUrl({ query: 'DOVOLENA', limit: 100 }), jana))
     expect(leaves.total).toBeGreaterThan(1)
-    expect(leaves.rows.every((p: { title: string }) => p.title.startsWith('Dovolená'))).toBe(true)
-    expect((await s.get(listUrl({ query: '#1001' }), jana)).json().rows.map((p: { id: number }) => p.id)).toEqual([1001])
+    expect(leaves.rows.every((p) => p.title.startsWith('Dovolená'))).toBe(true)
+    expect(json<WireList<Process>>(await s.get(listUrl({ query: '#1001' }), jana)).rows.map((p) => p.id)).toEqual([1001])
   })
 
   it('answers a process with data, waiting tasks and operations', async () => {
-    const p = (await s.get('/api/wf/processes/1001', jana)).json()
+    const p = json<Process>(await s.get('/api/wf/processes/1001', jana))
     expect(p).toMatchObject({ owner: { id: 'u/1', type: 'user' }, client_contact: { type: 'contact' }, health: 'ok' })
-    expect(p.waiting_for).toEqual([expect.objectContaining({ id: 13, subject: expect.any(String), assignee: expect.objectContaining({ name: 'Jana Nováková' }) })])
+    expect(p.waiting_for).toHaveLength(1)
+    expect(p.waiting_for[0]).toMatchObject({ id: 13, subject: anyText, assignee: { name: 'Jana Nováková' } })
     expect(p.operations.length).toBeGreaterThan(0)
     expect(p.display_data.length).toBeGreaterThan(5)
   })
 
   it('offers the startable types with their start forms', async () => {
-    const types = (await s.get('/api/wf/processtypes?startableOnly=true', jana)).json().rows as { id: number; version: string; input: { items: { type: string }[] } }[]
+    const types = json<WireList<{ id: number; version: string; input: { items: { type: string }[] } }>>(await s.get('/api/wf/processtypes?startableOnly=true', jana)).rows
     expect(types.length).toBeGreaterThanOrEqual(3)
     const itemTypes = new Set(types.flatMap((t) => t.input.items.map((i) => i.type)))
     for (const type of ['text', 'money', 'date', 'datetime', 'boolean', 'user', 'users', 'contact', 'contacts', 'document', 'documents', 'texts', 'struct', 'structs', 'number', 'phone', 'url']) {
@@ -62,16 +80,16 @@ describe('processes', () => {
     const h = await own.signIn()
     const started = await own.send('POST', '/api/wf/processes', { def_id: 2, inputs: { from: '2030-07-01', to: '2030-07-10', substitute: 'u/8', 'process-comment': 'Prosím o schválení' } }, h)
     expect(started.statusCode).toBe(200)
-    const p = started.json()
+    const p = json<Process>(started)
     expect(p.history[0]).toMatchObject({ action: 'start', comment: 'Prosím o schválení' })
-    expect(p.display_data.find((i: { name: string }) => i.name === 'Zástup').value).toMatchObject({ id: 'u/8', name: 'Jiří Šimek' })
+    expect(p.display_data.find((i) => i.name === 'Zástup')?.value).toMatchObject({ id: 'u/8', name: 'Jiří Šimek' })
     expect(p.waiting_for).toHaveLength(1)
     expect((await own.send('POST', '/api/wf/processes', { def_id: 2, inputs: { from: '2030-07-01' } }, h)).statusCode).toBe(400)
-    expect((await own.get(`/api/wf/processes/${p.id}/operations/withdraw`, h)).json().form.items.length).toBe(1)
-    expect((await own.send('POST', `/api/wf/processes/${p.id}/action`, { action: 'deadline', deadline: '2030-08-01', comment: '' }, h)).json().deadline).toBe('2030-08-01')
+    expect(json<{ form: { items: unknown[] } }>(await own.get(`/api/wf/processes/${p.id}/operations/withdraw`, h)).form.items.length).toBe(1)
+    expect(json<Process>(await own.send('POST', `/api/wf/processes/${p.id}/action`, { action: 'deadline', deadline: '2030-08-01', comment: '' }, h)).deadline).toBe('2030-08-01')
     expect((await own.send('POST', `/api/wf/processes/${p.id}/action`, { action: 'cancel', comment: '' }, h)).statusCode).toBe(400)
-    expect((await own.send('POST', `/api/wf/processes/${p.id}/action`, { action: 'cancel', comment: 'Už není potřeba' }, h)).json().state).toBe('cancelled')
-    const active = (await own.get(listUrl({ limit: 1000 }), h)).json().rows.map((x: { id: number }) => x.id)
+    expect(json<Process>(await own.send('POST', `/api/wf/processes/${p.id}/action`, { action: 'cancel', comment: 'Už není potřeba' }, h)).state).toBe('cancelled')
+    const active = json<WireList<Process>>(await own.get(listUrl({ limit: 1000 }), h)).rows.map((x) => x.id)
     expect(active).not.toContain(p.id)
     await own.app.close()
   })
@@ -85,10 +103,10 @@ describe('notification settings', () => {
   it('answers sections and saves a flat list, keeping kinds the user may not change', async () => {
     const own = await startServer()
     const h = await own.signIn()
-    const sections = (await own.get('/api/notifs/user', h)).json() as { items: { id: string; value: string; user_editable: boolean }[] }[]
+    const sections = json<{ items: { id: string; value: string; user_editable: boolean }[] }[]>(await own.get('/api/notifs/user', h))
     expect(sections.length).toBeGreaterThan(1)
     const items = sections.flatMap((sec) => sec.items).map((i) => ({ ...i, value: 'no' }))
-    const saved = (await own.send('PUT', '/api/notifs/user', items, { ...h, 'content-type': 'application/json; charset=utf-8' })).json() as typeof sections
+    const saved = json<typeof sections>(await own.send('PUT', '/api/notifs/user', items, { ...h, 'content-type': 'application/json; charset=utf-8' }))
     const after = saved.flatMap((sec) => sec.items)
     expect(after.filter((i) => i.user_editable).every((i) => i.value === 'no')).toBe(true)
     expect(after.filter((i) => !i.user_editable).every((i) => i.value === 'default')).toBe(true)
@@ -104,18 +122,18 @@ describe('notification settings', () => {
 
 describe('choice lists', () => {
   it('pages a flat list through next_page and searches it', async () => {
-    const first = (await s.get('/api/choices/cost-centres', jana)).json()
+    const first = json<Choices>(await s.get('/api/choices/cost-centres', jana))
     expect(first.values).toHaveLength(10)
-    const second = (await s.get(first.next_page, jana)).json()
-    expect(second.values[0].id).not.toBe(first.values[0].id)
-    const found = (await s.get('/api/choices/cost-centres?query=UCTAR', jana)).json()
-    expect(found.values.map((v: { name: string }) => v.name)).toEqual(['130 – Účtárna'])
+    const second = json<Choices>(await s.get(first.next_page ?? '', jana))
+    expect(second.values[0]?.id).not.toBe(first.values[0]?.id)
+    const found = json<Choices>(await s.get('/api/choices/cost-centres?query=UCTAR', jana))
+    expect(found.values.map((v) => v.name)).toEqual(['130 – Účtárna'])
     expect(found.next_page).toBeUndefined()
   })
 
   it('answers a grouped list', async () => {
-    const res = (await s.get('/api/choices/products', jana)).json()
+    const res = json<{ groups: unknown[] }>(await s.get('/api/choices/products', jana))
     expect(res.groups.length).toBeGreaterThan(1)
-    expect(res.groups[0]).toMatchObject({ name: expect.any(String), values: expect.any(Array) })
+    expect(res.groups[0]).toMatchObject({ name: anyText, values: anyList })
   })
 })

@@ -23,7 +23,7 @@ interface Row {
 async function rows(path: string, name: string): Promise<Row[]> {
   const res = await s.get(`${path}?sortDir=asc&start=0&limit=200&name=${encodeURIComponent(name)}&sortBy=`, headers)
   expect(res.statusCode).toBe(200)
-  const body = res.json() as { rows?: Row[] } | Row[]
+  const body = res.json<{ rows?: Row[] } | Row[]>()
   return Array.isArray(body) ? body : (body.rows ?? [])
 }
 

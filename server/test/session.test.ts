@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
-import { PASSWORD, startServer, type TestServer } from './support.ts'
+import { anyText, json, PASSWORD, startServer, type TestServer } from './support.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -23,7 +23,7 @@ describe('sign-in', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
-    const body = res.json()
+    const body = json<Record<string, unknown>>(res)
     expect(body.user).toMatchObject({ id: 'u/1', name: 'Jana Nováková' })
     expect(body.session).toMatch(/^[A-Za-z0-9_-]{40,}$/)
     expect(body.features).toEqual({ contacts: true, workflow: true })
@@ -50,7 +50,7 @@ describe('sign-in', () => {
   ])('refuses %s with a JSON error', async (_name, body, status) => {
     const res = await s.send('POST', '/api/session', body)
     expect(res.statusCode).toBe(status)
-    expect(res.json()).toMatchObject({ statusCode: status, message: expect.any(String) })
+    expect(res.json()).toMatchObject({ statusCode: status, message: anyText })
     expect(res.body).not.toContain(PASSWORD)
   })
 
@@ -79,7 +79,7 @@ describe('session settings', () => {
   ])('answers the highlight limits and the language of %s', async (login, id, lang) => {
     const res = await s.get('/api/session', await s.signIn(login))
     expect(res.statusCode).toBe(200)
-    const body = res.json()
+    const body = json<{ settings: unknown; lang: string | null; user: { id: string } }>(res)
     expect(body.settings).toMatchObject({ 'highlight-limit-1': 2, 'highlight-limit-2': 5 })
     expect(body.lang).toBe(lang)
     expect(body.user.id).toBe(id)
@@ -101,9 +101,9 @@ describe('session settings', () => {
     const headers = await s.signIn('demo-en')
     const res = await s.send('PUT', '/api/users/u~s12', { extras: { lang: 'de' } }, headers)
     expect(res.statusCode).toBe(200)
-    expect((await s.get('/api/session', headers)).json().lang).toBe('de')
+    expect(json<{ lang: string | null }>(await s.get('/api/session', headers)).lang).toBe('de')
     expect((await s.send('PUT', '/api/users/u~s12', { extras: { lang: null } }, headers)).statusCode).toBe(200)
-    expect((await s.get('/api/session', headers)).json().lang).toBeNull()
+    expect(json<{ lang: string | null }>(await s.get('/api/session', headers)).lang).toBeNull()
   })
 
   it.each([
@@ -150,7 +150,7 @@ describe('database file', () => {
     try {
       const first = await buildServer({ dbPath, demoPassword: PASSWORD, distDir: '/nonexistent-dist' })
       const signIn = await first.inject({ method: 'POST', url: '/api/session', payload: { login: 'demo', password: PASSWORD } })
-      const token = (signIn.json() as { session: string }).session
+      const token = json<{ session: string }>(signIn).session
       await first.inject({ method: 'POST', url: '/api/tasks/42/action', headers: { authorization: `Session ${token}` }, payload: { comment: 'kept' } })
       await first.close()
 
@@ -165,7 +165,7 @@ describe('database file', () => {
       const second = await buildServer({ dbPath, demoPassword: PASSWORD, distDir: '/nonexistent-dist' })
       const again = await second.inject({ url: '/api/tasks/42', headers: { authorization: `Session ${token}` } })
       expect(again.statusCode).toBe(200)
-      expect(JSON.stringify(again.json().history)).toContain('kept')
+      expect(JSON.stringify(json<{ history: unknown[] }>(again).history)).toContain('kept')
       await second.close()
 
       const reseeded = await buildServer({ dbPath, demoPassword: PASSWORD, extraTasks: 3, distDir: '/nonexistent-dist' })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.ts'
 
 export const PASSWORD = 'test-password'
@@ -18,7 +19,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
   const signIn = async (login = 'demo'): Promise<Record<string, string>> => {
     const res = await app.inject({ method: 'POST', url: '/api/session', payload: JSON.stringify({ login, password: PASSWORD, persistent: true }) })
     if (res.statusCode !== 200) throw new Error(`sign-in as ${login} failed: ${res.statusCode} ${res.body}`)
-    return { authorization: `Session ${(res.json() as { session: string }).session}` }
+    return { authorization: `Session ${json<{ session: string }>(res).session}` }
   }
   return {
     app,
@@ -28,6 +29,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
     send: (method, url, body, headers = {}) =>
       app.inject({ method, url, headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers }, payload: JSON.stringify(body) }),
   }
+}
+
+// An answer read as the shape the test expects of it; it must at least be JSON.
+export function json<T>(res: LightMyRequestResponse): T {
+  const type = res.headers['content-type']
+  if (typeof type !== 'string' || !type.startsWith('application/json')) throw new Error(`The answer is not JSON (${String(type)}): ${res.body.slice(0, 200)}`)
+  return res.json<T>()
+}
+
+// Vitest types its matchers `any`; these say what they match without letting `any` spread.
+export const anyText: unknown = expect.any(String)
+export const anyList: unknown = expect.any(Array)
+
+export interface WireList<T> {
+  rows: T[]
+  total: number
 }
 
 export interface WireTask {

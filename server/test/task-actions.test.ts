@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer, type WireTask } from './support.ts'
+import { json, startServer, type TestServer, type WireTask } from './support.ts'
 
 // Each test changes data, so each gets a database of its own.
 let s: TestServer
@@ -15,11 +15,11 @@ type Task = WireTask & { history: Record<string, unknown>[]; my_access: string[]
 
 async function act(id: number, body: unknown, headers = jana): Promise<{ status: number; task: Task }> {
   const res = await s.send('POST', `/api/tasks/${id}/action`, body, headers)
-  return { status: res.statusCode, task: res.json() as Task }
+  return { status: res.statusCode, task: json<Task>(res) }
 }
 
 async function task(id: number, headers = jana): Promise<Task> {
-  return (await s.get(`/api/tasks/${id}`, headers)).json() as Task
+  return json<Task>(await s.get(`/api/tasks/${id}`, headers))
 }
 
 describe('task operations', () => {
@@ -42,8 +42,8 @@ describe('task operations', () => {
   it('walks a task from new to closed', async () => {
     const solver = await s.signIn('demo-en')
     const created = await s.send('POST', '/api/tasks', { subject: 'Prověřit sklad', assignee: ['u/12'], cc: [], tags: [], for_accept: true }, jana)
-    const id = (created.json() as Task).id
-    expect((created.json() as Task).state).toBe('new')
+    const id = json<Task>(created).id
+    expect(json<Task>(created).state).toBe('new')
     expect((await act(id, { action: 'accept', time_estimated: 90, comment: '' }, solver)).task).toMatchObject({ state: 'accepted', time_estimated: 90 })
     const solved = await act(id, { action: 'resolve', time_worked: 45, comment: 'Hotovo', finish_subtasks: false, inputs: {} }, solver)
     expect(solved.task).toMatchObject({ state: 'resolved', time_worked_total: 45 })
@@ -99,7 +99,7 @@ describe('task operations', () => {
     expect(t.state).toBe('resolved')
     expect(t.history.at(-1)).toMatchObject({ action: 'resolve', extras: { option: 'schváleno' } })
     expect((t.form as { items: { id: string; value: unknown }[] }).items.find((i) => i.id === 'amount')?.value).toBe(1200)
-    const process = (await s.get('/api/wf/processes/1001', jana)).json()
+    const process = json<{ phase_name: string }>(await s.get('/api/wf/processes/1001', jana))
     expect(process.phase_name).toBe('Zaúčtování')
   })
 
@@ -125,17 +125,17 @@ describe('task operations', () => {
 describe('creating tasks', () => {
   it('makes one task per solver, or one pooled task for a pool', async () => {
     const separate = await s.send('POST', '/api/tasks', { subject: 'Pro dva', assignee: ['u/2', 'u/4'], cc: ['u/5'], tags: ['101'] }, jana)
-    const first = separate.json() as Task
+    const first = json<Task>(separate)
     expect(first).toMatchObject({ subject: 'Pro dva', state: 'new', submitter: { id: 'u/1' }, assignee: { id: 'u/2' } })
     expect((await task(first.id + 1)).assignee?.id).toBe('u/4')
-    const pooled = (await s.send('POST', '/api/tasks', { subject: 'Pro pool', assignee_pool: ['u/2', 'u/4'] }, jana)).json() as Task
+    const pooled = json<Task>(await s.send('POST', '/api/tasks', { subject: 'Pro pool', assignee_pool: ['u/2', 'u/4'] }, jana))
     expect(pooled).toMatchObject({ state: 'pooled', assignee: null })
     expect(pooled.assignee_pool.map((u) => u.id)).toEqual(['u/2', 'u/4'])
   })
 
   it('makes a subtask with links and is seen on the parent', async () => {
     const res = await s.send('POST', '/api/tasks', { subject: 'Podúkol', assignee: ['u/1'], parent_task_id: '42', links: [{ name: 'Web', url: 'example.com' }] }, jana)
-    const sub = res.json() as Task
+    const sub = json<Task>(res)
     expect(sub.parent_task_id).toBe('42')
     expect(sub.links).toMatchObject([{ name: 'Web', url: 'example.com' }])
     expect((await task(42)).subtasks).toContainEqual(expect.objectContaining({ id: sub.id }))
@@ -154,7 +154,7 @@ describe('creating tasks', () => {
 
 describe('links', () => {
   it('adds a link and removes it', async () => {
-    const added = (await s.send('POST', '/api/tasks/42/links', { name: 'Mapa', url: 'https://example.com/mapa' }, jana)).json() as Task
+    const added = json<Task>(await s.send('POST', '/api/tasks/42/links', { name: 'Mapa', url: 'https://example.com/mapa' }, jana))
     const link = (added.links as { id: number; name: string }[]).find((l) => l.name === 'Mapa')
     expect(link).toBeDefined()
     const removed = await s.send('DELETE', `/api/tasks/42/links/${link?.id}`, {}, jana)

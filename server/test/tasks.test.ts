@@ -2,9 +2,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGES } from '../src/pages.ts'
 import { TASK_STATES } from '../src/wire/tasks.ts'
-import { localDay, startServer, type TestServer, type WireTask } from './support.ts'
+import { json, localDay, startServer, type TestServer, type WireList, type WireTask } from './support.ts'
 
 const LIST = '/api/tasks?sortBy=deadline&sortDir=ASC&state=active&role=mine'
+
+type PerPage<T> = Record<string, T | undefined>
+
+interface Counts {
+  [page: string]: unknown
+  unchecked: PerPage<number>
+  deadlines: PerPage<string | null>
+}
+
+interface TaskDetail extends WireTask {
+  history: { items?: unknown[]; comment?: string }[]
+  attachments: { type: string; mime_type: string; download_key: string }[]
+  links: unknown[]
+  subtasks: { id: number }[]
+  my_access: string[]
+  process_id: number | null
+  process_def_name: string | null
+  form: { options: unknown[]; items: { select_uri?: string }[] }
+}
 
 let s: TestServer
 let headers: Record<string, string>
@@ -12,7 +31,7 @@ let tasks: WireTask[]
 beforeAll(async () => {
   s = await startServer()
   headers = await s.signIn('demo')
-  tasks = (await s.get(LIST, headers)).json().rows
+  tasks = json<WireList<WireTask>>(await s.get(LIST, headers)).rows
 })
 afterAll(() => s.app.close())
 
@@ -22,9 +41,9 @@ describe('tasks list', () => {
   it('answers rows with a total, ordered by deadline, tasks without one last', async () => {
     const res = await s.get(LIST, headers)
     expect(res.statusCode).toBe(200)
-    const body = res.json()
+    const body = json<WireList<WireTask>>(res)
     expect(body.total).toBe(body.rows.length)
-    const deadlines = (body.rows as WireTask[]).map((t) => t.deadline)
+    const deadlines = body.rows.map((t) => t.deadline)
     const firstNone = deadlines.indexOf(null)
     expect(firstNone).toBeGreaterThan(0)
     expect(deadlines.slice(firstNone).every((d) => d === null)).toBe(true)
@@ -71,7 +90,7 @@ describe('tasks list', () => {
 
   it('adds the benchmark tasks of the setting to the main user', async () => {
     const big = await startServer({ extraTasks: 500 })
-    const list = (await big.get(LIST, await big.signIn())).json()
+    const list = json<WireList<WireTask>>(await big.get(LIST, await big.signIn()))
     expect(list.total).toBe(tasks.length + 500)
     await big.app.close()
   })
@@ -79,7 +98,7 @@ describe('tasks list', () => {
 
 describe('counts', () => {
   it('match the pages built from the tasks list', async () => {
-    const counts = (await s.get('/api/tasks/counts', headers)).json()
+    const counts = json<Counts>(await s.get('/api/tasks/counts', headers))
     for (const page of PAGES) {
       const list = onPage(page.key)
       expect(counts[page.key], page.key).toBe(list.length)
@@ -91,7 +110,7 @@ describe('counts', () => {
   })
 
   it('take no colour from a finished task', async () => {
-    const counts = (await s.get('/api/tasks/counts', headers)).json()
+    const counts = json<Counts>(await s.get('/api/tasks/counts', headers))
     // On CC, closed task 43 (deadline three days ago) and cancelled 44 do not count; task 40's deadline is the earliest open one.
     expect(counts.deadlines.cc).toBe(localDay(3))
   })
@@ -99,10 +118,10 @@ describe('counts', () => {
   it('drop the unseen count when a task is marked checked', async () => {
     const own = await startServer()
     const h = await own.signIn()
-    const before = (await own.get('/api/tasks/counts', h)).json()
-    expect((await own.send('POST', '/api/tasks/42/action', { action: 'mark_checked' }, h)).json().is_changed).toBe(false)
-    const after = (await own.get('/api/tasks/counts', h)).json()
-    expect(after.unchecked.assigned).toBe(before.unchecked.assigned - 1)
+    const before = json<Counts>(await own.get('/api/tasks/counts', h))
+    expect(json<WireTask>(await own.send('POST', '/api/tasks/42/action', { action: 'mark_checked' }, h)).is_changed).toBe(false)
+    const after = json<Counts>(await own.get('/api/tasks/counts', h))
+    expect(after.unchecked.assigned).toBe((before.unchecked.assigned ?? 0) - 1)
     await own.app.close()
   })
 })
@@ -111,25 +130,25 @@ describe('one task', () => {
   it('answers task 42 in full', async () => {
     const res = await s.get('/api/tasks/42', headers)
     expect(res.statusCode).toBe(200)
-    const task = res.json()
+    const task = json<TaskDetail>(res)
     expect(task.history.length).toBeGreaterThan(20)
-    expect(task.history.some((e: { items?: unknown[] }) => Array.isArray(e.items))).toBe(true)
-    expect(task.history.some((e: { comment?: string }) => e.comment?.includes('https://'))).toBe(true)
-    expect(new Set(task.attachments.map((a: { mime_type: string }) => a.mime_type.split('/')[0]))).toEqual(new Set(['application', 'image', 'message']))
-    expect(task.attachments.every((a: { type: string; download_key: string }) => a.type === 'attachment' && a.download_key.length > 10)).toBe(true)
+    expect(task.history.some((e) => Array.isArray(e.items))).toBe(true)
+    expect(task.history.some((e) => e.comment?.includes('https://'))).toBe(true)
+    expect(new Set(task.attachments.map((a) => a.mime_type.split('/')[0]))).toEqual(new Set(['application', 'image', 'message']))
+    expect(task.attachments.every((a) => a.type === 'attachment' && a.download_key.length > 10)).toBe(true)
     expect(task.links.length).toBeGreaterThan(0)
-    expect(task.subtasks.map((t: { id: number }) => t.id)).toEqual([420, 421, 422])
+    expect(task.subtasks.map((t) => t.id)).toEqual([420, 421, 422])
     expect(task.my_access).toContain('resolve')
     expect(task.is_changed).toBe(true)
     expect(task.deadline).toBe(localDay(1))
   })
 
   it('answers a workflow step with its form and options', async () => {
-    const task = (await s.get('/api/tasks/13', headers)).json()
+    const task = json<TaskDetail>(await s.get('/api/tasks/13', headers))
     expect(task.process_id).toBe(1001)
     expect(task.process_def_name).toBe('Schválení faktury')
     expect(task.form.options.length).toBeGreaterThan(1)
-    expect(task.form.items.some((i: { select_uri?: string }) => i.select_uri)).toBe(true)
+    expect(task.form.items.some((i) => i.select_uri)).toBe(true)
   })
 
   it('shows a subtask of the user\'s task even when the user has no part in it', async () => {
@@ -143,7 +162,7 @@ describe('one task', () => {
   ])('refuses %s with a JSON error', async (_name, url, status) => {
     const res = await s.get(url, headers)
     expect(res.statusCode).toBe(status)
-    expect(res.json().statusCode).toBe(status)
+    expect(json<{ statusCode: number }>(res).statusCode).toBe(status)
   })
 
   it('is seen by the people it concerns', async () => {
@@ -157,13 +176,13 @@ describe('demo data', () => {
   it('is the same for the same day', async () => {
     const other = await startServer()
     const strip = (list: WireTask[]): unknown => JSON.parse(JSON.stringify(list).replace(/"download_key":"[^"]*"/g, ''))
-    const again = (await other.get(LIST, await other.signIn())).json().rows
+    const again = json<WireList<WireTask>>(await other.get(LIST, await other.signIn())).rows
     expect(strip(again)).toEqual(strip(tasks))
     await other.app.close()
   })
 
   it('has at least ten users with Czech names and the "u/" ids', async () => {
-    const users = (await s.get('/api/users?sortDir=asc&start=0&limit=200&name=&sortBy=', headers)).json().rows as { id: string; name: string }[]
+    const users = json<WireList<{ id: string; name: string }>>(await s.get('/api/users?sortDir=asc&start=0&limit=200&name=&sortBy=', headers)).rows
     const real = users.filter((u) => u.id.startsWith('u/'))
     expect(real.length).toBeGreaterThanOrEqual(10)
     expect(real.map((u) => u.name)).toEqual(expect.arrayContaining(['Jana Nováková', 'Petr Dvořák', 'Žofie Šťastná']))
@@ -171,15 +190,12 @@ describe('demo data', () => {
   })
 
   it('finds users by name without accents', async () => {
-    const res = (await s.get('/api/users?sortDir=asc&start=0&limit=200&name=dvorak&sortBy=', headers)).json()
-    expect(res.rows.map((u: { name: string }) => u.name)).toEqual(['Petr Dvořák'])
+    const res = json<WireList<{ name: string }>>(await s.get('/api/users?sortDir=asc&start=0&limit=200&name=dvorak&sortBy=', headers))
+    expect(res.rows.map((u) => u.name)).toEqual(['Petr Dvořák'])
   })
 
   it('has tag groups for tasks and contacts with light and dark colours', async () => {
-    const groups = (await s.get('/api/tags?sortDir=asc&start=0&limit=200&name=&sortBy=', headers)).json().rows as {
-      agendas: string[]
-      tags: { color: string | null }[]
-    }[]
+    const groups = json<WireList<{ agendas: string[]; tags: { color: string | null }[] }>>(await s.get('/api/tags?sortDir=asc&start=0&limit=200&name=&sortBy=', headers)).rows
     expect(groups.some((g) => g.agendas.includes('task'))).toBe(true)
     expect(groups.some((g) => g.agendas.includes('contact'))).toBe(true)
     const colours = groups.flatMap((g) => g.tags.map((t) => t.color))

@@ -32,9 +32,9 @@ let calls: Call[]
 function answer(status: number, body: string | null, contentType = 'application/json'): void {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
+    vi.fn((url: string, init: RequestInit) => {
       calls.push({ url, init })
-      return new Response(body, { status, headers: { 'Content-Type': contentType } })
+      return Promise.resolve(new Response(body, { status, headers: { 'Content-Type': contentType } }))
     }),
   )
 }
@@ -98,13 +98,13 @@ describe('recordRequest', () => {
         }),
         { status },
       )
-    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split), bytes.slice(split, split + 3), bytes.slice(split + 3)])))
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(streamed([bytes.slice(0, split), bytes.slice(split, split + 3), bytes.slice(split + 3)]))))
     await expect(recordRequest('GET', '/api/tasks/1')).resolves.toEqual({ subject: 'Žluťoučký kůň' })
-    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true)))
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(streamed([bytes.slice(0, split)], true))))
     expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
     expect(endSession).not.toHaveBeenCalled()
     // A refusal whose body breaks off still ends the session.
-    vi.stubGlobal('fetch', vi.fn(async () => streamed([bytes.slice(0, split)], true, 401)))
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(streamed([bytes.slice(0, split)], true, 401))))
     expect((await failureOf(recordRequest('GET', '/api/tasks/1'))).reason).toBe('network')
     expect(endSession).toHaveBeenCalledTimes(1)
   })

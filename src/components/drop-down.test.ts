@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import DropDown from './drop-down.vue'
 
-const chosen = vi.fn()
+const chosen = vi.fn<(open: boolean) => void>()
 
 // An owner with its own button that opens the menu, an entry, and something else on the screen.
 const Owner = defineComponent({

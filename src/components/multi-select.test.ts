@@ -59,7 +59,7 @@ async function wait(ms: number): Promise<void> {
 const shown = (w: VueWrapper): string[] => w.findAll('[role="option"]').map((option) => option.text())
 const isOpen = (w: VueWrapper): boolean => w.find('[role="listbox"]').exists()
 const chosenIds = (): string[] => (bound.value as { id: string }[]).map((value) => value.id)
-const input = (w: VueWrapper): HTMLInputElement => w.get('input').element as HTMLInputElement
+const input = (w: VueWrapper): HTMLInputElement => w.get('input').element
 
 function outside(): HTMLButtonElement {
   const button = document.createElement('button')

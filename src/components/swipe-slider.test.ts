@@ -30,6 +30,10 @@ function shownPage(w: VueWrapper): unknown {
   return (w.props() as Record<string, unknown>).page
 }
 
+function rootOf(w: VueWrapper): HTMLElement {
+  return w.element as HTMLElement
+}
+
 function rail(w: VueWrapper): HTMLElement {
   return w.get('.swipe-slider-rail').element as HTMLElement
 }
@@ -65,7 +69,7 @@ describe('swipe-slider', () => {
     { name: 'dragging right on the first page stays', from: 20, to: 250, ms: 300, start: 0, expected: 0 },
   ])('$name', async ({ from, to, ms, start, expected }) => {
     const w = await mountSlider({ page: start })
-    straightDrag(w.element, { x: from, y: 300 }, { x: to, y: 302 }, ms)
+    straightDrag(rootOf(w), { x: from, y: 300 }, { x: to, y: 302 }, ms)
     await settle()
     expect(shownPage(w)).toBe(expected)
     expect(rail(w).style.transform).toBe(`translate3d(${-expected * WIDTH}px, 0, 0)`)
@@ -73,7 +77,7 @@ describe('swipe-slider', () => {
 
   it('a gesture that starts vertical never moves the slider, even when it turns sideways', async () => {
     const w = await mountSlider()
-    const events = drag(w.element, [
+    const events = drag(rootOf(w), [
       { x: 200, y: 300 },
       { x: 198, y: 290, after: 16 },
       { x: 100, y: 285, after: 16 },
@@ -88,7 +92,7 @@ describe('swipe-slider', () => {
 
   it('a finger that does not move at first counts as scrolling', async () => {
     const w = await mountSlider()
-    drag(w.element, [
+    drag(rootOf(w), [
       { x: 200, y: 300 },
       { x: 200, y: 300, after: 16 },
       { x: 50, y: 300, after: 16 },
@@ -99,7 +103,7 @@ describe('swipe-slider', () => {
 
   it('the first move fixes the direction: right first, then a sweep left, stays on the first page', async () => {
     const w = await mountSlider()
-    drag(w.element, [
+    drag(rootOf(w), [
       { x: 200, y: 300 },
       { x: 203, y: 300, after: 16 },
       { x: 120, y: 300, after: 16 },
@@ -111,7 +115,7 @@ describe('swipe-slider', () => {
 
   it('during a drag the rail moves once per frame, without glide, trailing the finger by 5 px', async () => {
     const w = await mountSlider()
-    const el = w.element
+    const el = rootOf(w)
     drag(el, [{ x: 250, y: 300 }])
     const moves = [240, 230, 200, 180]
     for (const x of moves) el.dispatchEvent(moveAt(el, x))
@@ -132,7 +136,7 @@ describe('swipe-slider', () => {
   it('draws only the active page and the page dragged in, and then only the new page', async () => {
     const w = await mountSlider({ count: 4 })
     expect(drawn(w)).toEqual(['page 0'])
-    const el = w.element
+    const el = rootOf(w)
     drag(el, [{ x: 250, y: 300 }])
     el.dispatchEvent(moveAt(el, 240))
     await nextTick()
@@ -177,7 +181,7 @@ describe('swipe-slider', () => {
     { name: 'no pages (pages −1)', count: 0, pages: -1 },
   ])('a slider with $name never moves', async ({ count, pages }) => {
     const w = await mountSlider({ count, ...(pages === undefined ? {} : { pages }) })
-    straightDrag(w.element, { x: 250, y: 300 }, { x: 30, y: 300 }, 200)
+    straightDrag(rootOf(w), { x: 250, y: 300 }, { x: 30, y: 300 }, 200)
     await settle()
     expect(shownPage(w)).toBe(0)
     expect(w.emitted('update:animating')).toBeUndefined()

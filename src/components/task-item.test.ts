@@ -39,7 +39,7 @@ beforeEach(async () => {
   })
   await router.push('/')
   // Subtasks fetch their record; any other request is a fault of the test.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(TASK), { status: 200 })))
+  vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify(TASK), { status: 200 }))))
 })
 
 const TASK = {
@@ -121,7 +121,7 @@ describe('task-item', () => {
   })
 
   it('as a subtask shows its state, opens without a page name and fetches its record once', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ ...TASK, id: 421, state: 'resolved' }), { status: 200 }))
+    const fetch = vi.fn(() => Promise.resolve(new Response(JSON.stringify({ ...TASK, id: 421, state: 'resolved' }), { status: 200 })))
     vi.stubGlobal('fetch', fetch)
     const item = show({ id: 421 }, { subtask: true, pageName: 'solve' })
     expect(item.get('.task-state').text()).toBe('t:tasks.state.open')
@@ -133,7 +133,7 @@ describe('task-item', () => {
   })
 
   it('as a subtask keeps what it shows when its record cannot be fetched', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 502 })))
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>', { status: 502 }))))
     const item = show({ id: 422 }, { subtask: true })
     await flushPromises()
     expect(item.get('.task-subject').text()).toBe('Aktualizovat smlouvu')

@@ -114,7 +114,7 @@ describe.each([
   })
 
   it('renders every naughty string inertly', () => {
-    const strings = naughtyStrings as string[]
+    const strings = naughtyStrings
     expect(strings.length).toBeGreaterThan(400)
     for (const text of strings) {
       const found = problems(format(`${text} http://a.cz ${text} jan@firma.cz`))

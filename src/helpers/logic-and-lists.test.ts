@@ -116,6 +116,7 @@ describe('join and mapBy', () => {
     [undefined, 'name', undefined, ''],
     [[{ name: 'A' }, null, { id: 3 }, { name: 'C' }], 'name', undefined, 'A, C'],
     [[{ name: '' }, { name: 0 }], 'name', undefined, ', 0'],
+    [[{ name: 'A' }, { name: { first: 'B' } }, { name: ['C'] }], 'name', undefined, 'A'],
     [[{ data: { ordering: 2 } }], 'data.ordering', undefined, '2'],
   ])('join(%j, %j, %j) is %j', (list, field, separator, text) => {
     expect(join(list, field, separator)).toBe(text)

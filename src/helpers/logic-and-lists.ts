@@ -97,7 +97,8 @@ export function join(list: unknown, field: string | null | undefined, separator 
   if (!Array.isArray(list) || !field) return ''
   return list
     .map((item) => fieldOf(item, field))
-    .filter((value) => value !== undefined && value !== null)
+    // An object has no text of its own to show ("[object Object]"); it is left out like an absent value.
+    .filter((value): value is string | number | boolean | bigint => ['string', 'number', 'boolean', 'bigint'].includes(typeof value))
     .map((value) => String(value))
     .join(separator)
 }
@@ -111,13 +112,14 @@ export function mapBy(list: unknown, field: string | null | undefined): unknown[
 /** A deep copy (JSON data only) of the list in reverse order; the given list stays untouched. */
 export function reverse(list: unknown): unknown[] {
   if (!Array.isArray(list)) return []
+  const items: readonly unknown[] = list
   let copy: unknown[]
   try {
     copy = clone(list)
   } catch (error) {
     // A list that JSON cannot hold (a cycle, a BigInt) is still shown: copied one level deep.
     if (!(error instanceof TypeError)) throw error
-    copy = [...list]
+    copy = [...items]
   }
   return copy.reverse()
 }

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { fetchChoiceList, readChoiceList } from './choice-list'
 
 vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession('https://work.example.com/'))
@@ -33,8 +33,8 @@ describe('fetchChoiceList', () => {
     vi.unstubAllGlobals()
   })
 
-  function stub(): ReturnType<typeof vi.fn> {
-    const fetch = vi.fn(async () => answer())
+  function stub(): Mock<typeof globalThis.fetch> {
+    const fetch = vi.fn<typeof globalThis.fetch>(() => Promise.resolve(answer()))
     vi.stubGlobal('fetch', fetch)
     return fetch
   }

@@ -26,7 +26,7 @@ vi.mock('@/services/current-session', async () => {
 })
 vi.mock('@/services/current-user', async () => {
   const { reactive } = await import('vue')
-  const user = reactive({ id: 'u/1' as string | undefined })
+  const user = reactive({ id: 'u/1' })
   return { useCurrentUser: () => user }
 })
 

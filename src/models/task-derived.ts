@@ -197,7 +197,7 @@ export function taskDerived(task: Task): TaskDerived {
   let derived = derivedOf.get(key)
   if (derived === undefined) {
     // The store's reactive view of the record, so that the values follow every answer.
-    derived = new DerivedValues(reactive(key) as Task, services())
+    derived = new DerivedValues(reactive(key), services())
     derivedOf.set(key, derived)
   }
   return derived

@@ -29,12 +29,12 @@ beforeEach(() => {
   replies = []
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
+    vi.fn((url: string, init: RequestInit) => {
       const { pathname } = new URL(url)
       sent.push({ method: init.method ?? 'GET', path: pathname, body: typeof init.body === 'string' ? init.body : undefined, headers: { ...(init.headers as Record<string, string>) } })
       const reply = replies.shift() ?? { status: 200, body: JSON.stringify({ id: 42, subject: 'Answered' }) }
-      if (reply === 'no answer') throw new TypeError('Failed to fetch')
-      return new Response(reply.body, { status: reply.status })
+      if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'))
+      return Promise.resolve(new Response(reply.body, { status: reply.status }))
     }),
   )
 })

@@ -29,7 +29,7 @@ vi.mock('@/utils/strip-accents', async (importOriginal) => {
 })
 vi.mock('@/services/current-user', async () => {
   const { reactive } = await import('vue')
-  const user = reactive({ id: 'u/1' as string | undefined })
+  const user = reactive({ id: 'u/1' })
   return { useCurrentUser: () => user }
 })
 

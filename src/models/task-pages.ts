@@ -27,7 +27,7 @@ export function isTaskPageName(name: unknown): name is TaskPageName {
 
 // A page index from an address ("0" to "5"), or null for anything else.
 export function readPageIndex(value: unknown): number | null {
-  const text = Array.isArray(value) ? value[0] : value
+  const text: unknown = Array.isArray(value) ? value[0] : value
   if (typeof text !== 'string' && typeof text !== 'number') return null
   const index = Number(text)
   return String(text).trim() !== '' && Number.isInteger(index) && index >= 0 && index <= LAST_PAGE ? index : null
@@ -157,7 +157,7 @@ function forgetChangedDays(facts: TaskFacts): TaskFacts {
 export type TaskFilter = (facts: TaskFacts) => boolean
 
 function userIds(users: readonly FilterUser[]): Set<string> {
-  return new Set(users.map((user) => (user.id === undefined || user.id === null ? '' : String(user.id))).filter((id) => id !== ''))
+  return new Set(users.map((user) => (typeof user.id === 'string' || typeof user.id === 'number' ? String(user.id) : '')).filter((id) => id !== ''))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { inject, type InjectionKey } from 'vue'
-import type { LocationQueryRaw } from 'vue-router'
+import type { HistoryState, LocationQueryRaw } from 'vue-router'
 import { QUERY_DEFAULTS, type EntryName } from './entries'
 import type { AppRouter } from './index'
 
@@ -58,7 +58,7 @@ export const useNavigation = defineStore('navigation', () => {
 
   // Without an earlier screen in this run (opened from a link), back goes to the fallback entry.
   function back(fallback: EntryName = 'home'): void {
-    if (window.history.state?.back != null) router.back()
+    if ((window.history.state as HistoryState | null)?.back != null) router.back()
     else void replaceWith(fallback)
   }
 

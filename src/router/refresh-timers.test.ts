@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { EntryName } from './entries'
 import { createRefreshTimers } from './refresh-timers'
 
 describe('refresh timers', () => {
@@ -7,7 +8,7 @@ describe('refresh timers', () => {
 
   it('reloads every 30 s, but not while a detail is open', () => {
     let current = 'home.tasks-list.index'
-    const reload = vi.fn()
+    const reload = vi.fn<(name: EntryName) => void>()
     const timers = createRefreshTimers(() => current, reload)
     timers.arm('home.tasks-list')
     vi.advanceTimersByTime(29_999)
@@ -23,7 +24,7 @@ describe('refresh timers', () => {
   })
 
   it('keeps one timer per entry when re-armed after a reload', () => {
-    const reload = vi.fn()
+    const reload = vi.fn<(name: EntryName) => void>()
     const timers = createRefreshTimers(() => 'home.dashboard', reload)
     // The reload brings new data, and the screen arms its timer again.
     reload.mockImplementation((name) => timers.arm(name))
@@ -34,7 +35,7 @@ describe('refresh timers', () => {
   })
 
   it('stops when the entry is left, and ignores entries that do not refresh', () => {
-    const reload = vi.fn()
+    const reload = vi.fn<(name: EntryName) => void>()
     const timers = createRefreshTimers(() => 'home.other', reload)
     timers.arm('home.processes-list')
     timers.arm('home.calendar')

@@ -25,7 +25,7 @@ vi.mock('./navigation-map', () => {
   }
 })
 vi.mock('@/session/session', () => ({ useSession: () => ({ isAuthenticated: true, keepAttempted: vi.fn() }) }))
-vi.mock('@/services/intl', () => ({ loadFormatter: vi.fn(async () => undefined), setLanguage: vi.fn(async () => undefined) }))
+vi.mock('@/services/intl', () => ({ loadFormatter: vi.fn(() => Promise.resolve()), setLanguage: vi.fn(() => Promise.resolve()) }))
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => undefined

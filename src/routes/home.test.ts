@@ -15,8 +15,8 @@ import Home from './home.vue'
 
 vi.mock('@/services/intl', () => ({ t: (key: string) => `t:${key}`, a11yLabel: (name: string) => `label:${name}` }))
 
-const listMounts = vi.fn()
-const claimedSwipe = vi.fn()
+const listMounts = vi.fn<(name: string) => void>()
+const claimedSwipe = vi.fn<(kind: string) => void>()
 
 function screen(name: string) {
   return defineComponent({ name, render: () => h('section', { class: 'screen' }, [h('p', name), h(RouterView)]) })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/api/request-error'
 import { useCurrentSession, SettingsLoadError } from './current-session'
 
-const mocks = vi.hoisted(() => ({ directRequest: vi.fn(), setLanguage: vi.fn(async () => undefined) }))
+const mocks = vi.hoisted(() => ({ directRequest: vi.fn(), setLanguage: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/api/request', () => ({ directRequest: mocks.directRequest }))
 vi.mock('@/services/intl', () => ({ setLanguage: mocks.setLanguage }))
 

@@ -32,12 +32,12 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 260 keys in every language', async () => {
+  it('hold the same 260 keys in every language', () => {
     expect(englishKeys).toHaveLength(260)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 142 keys outside any group', async () => {
+  it('have 142 keys outside any group', () => {
     expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(142)
   })
 
@@ -49,7 +49,7 @@ describe('catalogues', () => {
     }
   })
 
-  it.each(codes)('%s: no text is left empty or copied from English by mistake', async (code) => {
+  it.each(codes)('%s: no text is left empty or copied from English by mistake', (code) => {
     for (const [key, text] of Object.entries(catalogues[code])) expect(text.trim(), `${code} ${key}`).not.toBe('')
     if (code === 'en') return
     // Words that really are the same in some languages, besides the language names and the addresses.
@@ -63,7 +63,7 @@ describe('catalogues', () => {
     expect(copied, code).toEqual([])
   })
 
-  it.each(codes)('%s: the configured addresses are the same in every language', async (code) => {
+  it.each(codes)('%s: the configured addresses are the same in every language', (code) => {
     expect(catalogues[code]).toMatchObject({
       'about-links.vantrel': addresses.productSite,
       'about-links.morvane': addresses.makerSite,
@@ -73,7 +73,7 @@ describe('catalogues', () => {
     })
   })
 
-  it('name every language in its own words everywhere, only "Default" differs', async () => {
+  it('name every language in its own words everywhere, only "Default" differs', () => {
     const defaults = { cs: 'Výchozí', de: 'Standardeinstellung', en: 'Default', pl: 'Domyślny', ru: 'По умолчанию', sk: 'Predvolený' }
     for (const code of codes) {
       expect(catalogues[code]['langs.default']).toBe(defaults[code])
@@ -167,7 +167,7 @@ describe('t', () => {
 })
 
 describe('current language', () => {
-  it('starts in Czech', async () => {
+  it('starts in Czech', () => {
     expect(currentLanguage()).toBe('cs')
     expect(t('login-form.login')).toBe('Přihlašovací jméno')
   })
@@ -212,7 +212,7 @@ describe('current language', () => {
     wrapper.unmount()
   })
 
-  it('offers the six languages in order with their own names', async () => {
+  it('offers the six languages in order with their own names', () => {
     expect(LANGUAGES).toEqual([
       { code: 'cs', name: 'Česky' },
       { code: 'de', name: 'Deutsch' },
@@ -244,7 +244,7 @@ describe('current language', () => {
 })
 
 describe('accessibility labels', () => {
-  it('have the same names, none empty, in every language', async () => {
+  it('have the same names, none empty, in every language', () => {
     const names = Object.keys(a11yLabels.en).sort()
     for (const code of codes) {
       expect(Object.keys(a11yLabels[code]).sort(), code).toEqual(names)

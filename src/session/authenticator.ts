@@ -1,4 +1,4 @@
-import type { SessionData, SessionFeatures, SessionUser } from './session-data'
+import type { SessionData } from './session-data'
 import { AUTHENTICATOR } from './session-record'
 
 export interface Credentials {
@@ -55,9 +55,9 @@ export async function signIn({ login, password, apiURL }: Credentials): Promise<
   return {
     authenticator: AUTHENTICATOR,
     apiURL: base,
-    user: isObject(body.user) ? (body.user as SessionUser) : undefined,
+    user: isObject(body.user) ? body.user : undefined,
     token: typeof body.session === 'string' ? body.session : undefined,
-    features: isObject(body.features) ? (body.features as SessionFeatures) : undefined,
+    features: isObject(body.features) ? body.features : undefined,
     applicationVersion: typeof body['application-version'] === 'string' ? body['application-version'] : undefined,
   }
 }

@@ -1,5 +1,5 @@
 import { readJSON, remove, writeJSON } from './persistent-store'
-import type { SessionData, SessionFeatures, SessionUser } from './session-data'
+import type { SessionData } from './session-data'
 
 export const SESSION_KEY = 'vantrel:session'
 export const LAST_LOGIN_KEY = 'vantrel:last-login'
@@ -17,8 +17,8 @@ export function readSessionRecord(): SessionData | null {
     authenticator: AUTHENTICATOR,
     apiURL: value.apiURL,
     token: typeof value.token === 'string' ? value.token : undefined,
-    user: isObject(value.user) ? (value.user as SessionUser) : undefined,
-    features: isObject(value.features) ? (value.features as SessionFeatures) : undefined,
+    user: isObject(value.user) ? value.user : undefined,
+    features: isObject(value.features) ? value.features : undefined,
     applicationVersion: typeof value.applicationVersion === 'string' ? value.applicationVersion : undefined,
   }
 }

@@ -95,7 +95,7 @@ function isSelectableContact(record: AnyRecord): boolean {
 }
 
 export const useRecordStore = defineStore('recordStore', () => {
-  const tables: RecordTables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+  const tables: RecordTables = createTables(() => reactive(new Map<string, AnyRecord>()))
   const unsaved = new Set<AnyRecord>()
   // An answer asked for in a session that has ended since must not fill the store of the next.
   function afterAnswer(askedIn: AbortSignal): void {
@@ -206,7 +206,9 @@ export const useRecordStore = defineStore('recordStore', () => {
       case 'processtype':
         if (version === undefined || version === '') throw refused('a process type is fetched only in a given version')
         return recordPath('processtype', id, version)
-      default:
+      case 'task':
+      case 'process':
+      case 'contact':
         return recordPath(type, id)
     }
   }

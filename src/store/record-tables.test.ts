@@ -97,7 +97,7 @@ describe('storing answers', () => {
   })
 
   it('shows every update to whoever reads the record', () => {
-    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()))
     store(tables, 'task', { id: 1, submitter: ann })
     const name = computed(() => (tables.task.get('1')?.submitter as AnyRecord | null)?.name)
     const exists = computed(() => tables.task.has('2'))
@@ -112,7 +112,7 @@ describe('storing answers', () => {
 
 describe('a refresh that brings the same data', () => {
   it('recomputes nothing that reads the unchanged fields, and still shows what changed', () => {
-    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()))
     const bob = { id: 'u/2', type: 'user', name: 'Bob' }
     const [task] = store(tables, 'task', { id: 1, subject: 'A', cc: [ann, bob], assignee: ann })
     let runs = 0
@@ -132,7 +132,7 @@ describe('a refresh that brings the same data', () => {
   })
 
   it('makes a new record reactive once it is stored', () => {
-    const tables = createTables(() => reactive(new Map<string, AnyRecord>()) as Map<string, AnyRecord>)
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()))
     const [task] = store(tables, 'task', { id: 7, subject: 'First' })
     const subject = computed(() => task?.subject)
     expect(subject.value).toBe('First')

@@ -16,7 +16,7 @@ interface WritableRecord {
 }
 
 export function writable(record: AnyRecord): WritableRecord {
-  return record as WritableRecord
+  return record
 }
 
 export function createTables(makeTable: () => Map<string, AnyRecord> = () => new Map()): RecordTables {
@@ -67,7 +67,7 @@ function blankRecord(type: RecordType, id: string, isNew: boolean): WritableReco
 }
 
 export function makeRecord(type: RecordType, id: string, isNew: boolean): AnyRecord {
-  return reactive(blankRecord(type, id, isNew)) as AnyRecord
+  return reactive(blankRecord(type, id, isNew))
 }
 
 function sameMembers(current: unknown, next: readonly AnyRecord[]): boolean {
@@ -136,14 +136,14 @@ function upsert(tables: RecordTables, normalized: NormalizedRecord): AnyRecord {
   const plain = plainOf(tables)[normalized.type].get(normalized.id)
   if (plain !== undefined) {
     // A reactive table keeps the plain record; changes go through its proxy, so screens see them.
-    const stored = reactive(plain) as AnyRecord
+    const stored = reactive<AnyRecord>(plain)
     applyNormalized(tables, stored, normalized)
     return stored
   }
   // A new record is filled in before it becomes reactive: nothing can be watching it yet.
   const fresh = blankRecord(normalized.type, normalized.id, false) as unknown as AnyRecord
   applyNormalized(tables, fresh, normalized)
-  const record = reactive(fresh) as AnyRecord
+  const record = reactive<AnyRecord>(fresh)
   tables[normalized.type].set(normalized.id, record)
   return record
 }

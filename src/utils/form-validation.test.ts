@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref, withDirectives } from 'vue'
+import { defineComponent, h, ref, withDirectives, type PropType } from 'vue'
 import { hoursFieldError } from '@/helpers/time-amount'
 import { onValidSubmit, submitWhenValid, vFieldError } from './form-validation'
 
 // A form with a required subject and a time field checked by its own rule.
 const TimeForm = defineComponent({
-  props: { submit: { type: Function, required: true } },
+  props: { submit: { type: Function as PropType<() => void>, required: true } },
   setup(props) {
     const subject = ref('')
     const hours = ref('')

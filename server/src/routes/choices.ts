@@ -21,7 +21,7 @@ const PRODUCT_GROUPS = [
 const PAGE_SIZE = 10
 
 export function registerChoiceRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { list: string } }>('/api/choices/:list', async (request) => {
+  app.get<{ Params: { list: string } }>('/api/choices/:list', (request) => {
     currentUser(request)
     const query = request.query as Query
     const search = fold(queryText(query, 'query'))

@@ -114,9 +114,9 @@ function contactRow(ctx: AppContext, idText: string): ContactRow {
 }
 
 export function registerContactRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/contacts', async (request) => listContacts(ctx, contactsUser(ctx, request), request.query as Query))
+  app.get('/api/contacts', (request) => listContacts(ctx, contactsUser(ctx, request), request.query as Query))
 
-  app.get('/api/contacts/evrecords/types', async (request) => {
+  app.get('/api/contacts/evrecords/types', (request) => {
     contactsUser(ctx, request)
     const rows = ctx.db.prepare('SELECT id, name, ordering, properties FROM evrecord_types ORDER BY id').all() as {
       id: number
@@ -128,7 +128,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: AppContext): vo
   })
 
   // Personal details are shown only here, and every look at them is recorded.
-  app.get<{ Params: { id: string } }>('/api/contacts/evrecords/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/contacts/evrecords/:id', (request) => {
     const user = contactsUser(ctx, request)
     const record = findEvrecord(ctx.db, pathInt(request.params.id, 'The record id'))
     if (!record) throw notFound('The evidence record')
@@ -136,18 +136,18 @@ export function registerContactRoutes(app: FastifyInstance, ctx: AppContext): vo
     return evrecordDetailWire(record)
   })
 
-  app.get<{ Params: { id: string } }>('/api/contacts/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/contacts/:id', (request) => {
     contactsUser(ctx, request)
     return fullContactWire(ctx.db, contactRow(ctx, request.params.id))
   })
 
-  app.post('/api/contacts', async (request) => {
+  app.post('/api/contacts', (request) => {
     contactsUser(ctx, request)
     const id = saveContact(ctx, null, bodyObject(request.body))
     return fullContactWire(ctx.db, contactRow(ctx, String(id)))
   })
 
-  app.put<{ Params: { id: string } }>('/api/contacts/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/api/contacts/:id', (request) => {
     contactsUser(ctx, request)
     const row = contactRow(ctx, request.params.id)
     saveContact(ctx, row.id, bodyObject(request.body))

@@ -37,9 +37,9 @@ function settings(ctx: AppContext, uid: string): unknown[] {
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/notifs/user', async (request) => settings(ctx, currentUser(request).id))
+  app.get('/api/notifs/user', (request) => settings(ctx, currentUser(request).id))
 
-  app.put('/api/notifs/user', async (request) => {
+  app.put('/api/notifs/user', (request) => {
     const user = currentUser(request)
     if (!Array.isArray(request.body)) throw badRequest('Send the list of all notification items.')
     if (request.body.length > 1000) throw badRequest('There are not that many notification items.')
@@ -59,7 +59,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     return settings(ctx, user.id)
   })
 
-  app.post('/api/notif/tokens', async (request) => {
+  app.post('/api/notif/tokens', (request) => {
     const user = currentUser(request)
     const token = requiredText(isRecord(request.body) ? request.body.token : undefined, 'token', 4096)
     ctx.db

@@ -34,7 +34,7 @@ function fullProcess(ctx: AppContext, id: number): unknown {
 
 // Values of a started process as it shows them: ids sent by the client become the records they name.
 function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unknown): unknown {
-  const type = String(item.type ?? '')
+  const type = typeof item.type === 'string' ? item.type : ''
   const asUser = (id: unknown): unknown => {
     const u = typeof id === 'string' ? findUser(ctx.db, id) : undefined
     return u ? { id: u.id, name: u.name } : id
@@ -47,7 +47,7 @@ function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unk
   if (['users', 'user[]', 'userset[]'].includes(type) && Array.isArray(value)) return value.map(asUser)
   if (type === 'contact') return asContact(value)
   if (['contacts', 'contact[]'].includes(type) && Array.isArray(value)) return value.map(asContact)
-  if (['texts', 'text[]'].includes(type) && Array.isArray(value)) return value.map((text) => ({ text }))
+  if (['texts', 'text[]'].includes(type) && Array.isArray(value)) return value.map((text: unknown) => ({ text }))
   return value
 }
 
@@ -93,14 +93,14 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
 }
 
 export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/wf/processtypes', async (request) => {
+  app.get('/api/wf/processtypes', (request) => {
     workflowUser(ctx, request)
     const startable = queryBool(request.query as Query, 'startableOnly')
     const rows = ctx.db.prepare(`SELECT * FROM processtypes WHERE latest = 1 ${startable ? 'AND startable = 1' : ''} ORDER BY name`).all() as ProcessTypeRow[]
     return { rows: rows.map((r) => processTypeWire(r, true)), total: rows.length }
   })
 
-  app.get<{ Params: { id: string; version: string } }>('/api/wf/processtypes/:id/:version', async (request) => {
+  app.get<{ Params: { id: string; version: string } }>('/api/wf/processtypes/:id/:version', (request) => {
     workflowUser(ctx, request)
     const row = ctx.db.prepare('SELECT * FROM processtypes WHERE id = ? AND version = ?').get(pathInt(request.params.id, 'The process type id'), request.params.version) as
       | ProcessTypeRow
@@ -109,7 +109,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     return processTypeWire(row, true)
   })
 
-  app.get('/api/wf/processes', async (request) => {
+  app.get('/api/wf/processes', (request) => {
     workflowUser(ctx, request)
     const query = request.query as Query
     const where: string[] = []
@@ -136,17 +136,17 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { rows: processesWire(ctx.db, rows, ctx.clock.now(), false), total }
   })
 
-  app.get<{ Params: { id: string } }>('/api/wf/processes/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/wf/processes/:id', (request) => {
     workflowUser(ctx, request)
     return fullProcess(ctx, processRow(ctx, request.params.id).id)
   })
 
-  app.post('/api/wf/processes', async (request) => {
+  app.post('/api/wf/processes', (request) => {
     const user = workflowUser(ctx, request)
     return fullProcess(ctx, startProcess(ctx, user, bodyObject(request.body)))
   })
 
-  app.post<{ Params: { id: string } }>('/api/wf/processes/:id/action', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/wf/processes/:id/action', (request) => {
     const user = workflowUser(ctx, request)
     const row = processRow(ctx, request.params.id)
     const body = bodyObject(request.body)
@@ -172,7 +172,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     return fullProcess(ctx, row.id)
   })
 
-  app.get<{ Params: { id: string; operationId: string } }>('/api/wf/processes/:id/operations/:operationId', async (request) => {
+  app.get<{ Params: { id: string; operationId: string } }>('/api/wf/processes/:id/operations/:operationId', (request) => {
     workflowUser(ctx, request)
     const row = processRow(ctx, request.params.id)
     const operation = (OPERATIONS[row.def_id] ?? []).find((o) => o.id === request.params.operationId)
@@ -180,7 +180,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     return operation.form ? { id: operation.id, name: operation.name, form: operation.form } : { id: operation.id, name: operation.name }
   })
 
-  app.post<{ Params: { id: string; operationId: string } }>('/api/wf/processes/:id/operations/:operationId', async (request) => {
+  app.post<{ Params: { id: string; operationId: string } }>('/api/wf/processes/:id/operations/:operationId', (request) => {
     const user = workflowUser(ctx, request)
     const row = processRow(ctx, request.params.id)
     if (row.state !== 'active') throw forbidden('The process is no longer running.')

@@ -85,7 +85,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
   })
 
-  app.get('/api/session', async (request) => {
+  app.get('/api/session', (request) => {
     const user = currentUser(request)
     return {
       settings: SESSION_SETTINGS,
@@ -96,7 +96,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
   })
 
   // Signing out on the server too; the client may just forget its token.
-  app.delete('/api/session', async (request) => {
+  app.delete('/api/session', (request) => {
     const token = sessionToken(request.headers.authorization)
     if (token) endSession(ctx.db, token)
     return { signedOut: true }

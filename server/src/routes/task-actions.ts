@@ -251,7 +251,7 @@ export function runTaskChange(ctx: AppContext, user: SessionUser, task: TaskRow,
 }
 
 export function registerTaskActionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { id: string } }>('/api/tasks/:id/action', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/tasks/:id/action', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const body = bodyObject(request.body)

@@ -111,7 +111,7 @@ function insertTask(ctx: AppContext, user: SessionUser, t: NewTask, assignee: st
 }
 
 export function registerTaskCreateRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/tasks', async (request) => {
+  app.post('/api/tasks', (request) => {
     const user = currentUser(request)
     const t = readNewTask(ctx, user, bodyObject(request.body))
     // Several solvers without a pool get a task each; the answer is the first of them.

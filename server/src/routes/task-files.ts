@@ -31,7 +31,7 @@ function formDocumentIds(task: TaskRow): number[] {
 export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = (uid: string, task: TaskRow): unknown => taskDetailWire(ctx.db, uid, findTask(ctx.db, uid, task.id) ?? task)
 
-  app.post<{ Params: { id: string } }>('/api/tasks/:id/links', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/tasks/:id/links', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const body = bodyObject(request.body)
@@ -45,7 +45,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     return answer(user.id, task)
   })
 
-  app.delete<{ Params: { id: string; linkId: string } }>('/api/tasks/:id/links/:linkId', async (request) => {
+  app.delete<{ Params: { id: string; linkId: string } }>('/api/tasks/:id/links/:linkId', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const linkId = pathInt(request.params.linkId, 'The link id')
@@ -60,7 +60,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
   })
 
   // The parts of an attached e-mail message.
-  app.get<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', async (request) => {
+  app.get<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
@@ -76,7 +76,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     }
   })
 
-  app.post<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId/data', async (request) => {
+  app.post<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId/data', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
@@ -98,7 +98,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     return answer(user.id, task)
   })
 
-  app.put<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', async (request) => {
+  app.put<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
@@ -112,7 +112,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
     return answer(user.id, task)
   })
 
-  app.delete<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', async (request) => {
+  app.delete<{ Params: { id: string; attachmentId: string } }>('/api/tasks/:id/attachments/:attachmentId', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const attachment = attachmentOf(ctx, task, request.params.attachmentId)
@@ -125,7 +125,7 @@ export function registerTaskFileRoutes(app: FastifyInstance, ctx: AppContext): v
   })
 
   // Versions of an attachment or of a document in the task's form.
-  app.get<{ Params: { id: string; docId: string } }>('/api/tasks/:id/wfdocuments/docs/:docId', async (request) => {
+  app.get<{ Params: { id: string; docId: string } }>('/api/tasks/:id/wfdocuments/docs/:docId', (request) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const docId = pathInt(request.params.docId, 'The document id')

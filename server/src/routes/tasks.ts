@@ -18,7 +18,7 @@ export function visibleTask(ctx: AppContext, uid: string, idText: string): NonNu
 }
 
 export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/tasks', async (request) => {
+  app.get('/api/tasks', (request) => {
     const user = currentUser(request)
     const query = request.query as Query
     // Only the user's active tasks are offered; other values are refused rather than ignored.
@@ -28,12 +28,12 @@ export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): v
     return { rows, total: rows.length }
   })
 
-  app.get('/api/tasks/counts', async (request) => {
+  app.get('/api/tasks/counts', (request) => {
     const user = currentUser(request)
     return countPages(activeTasks(ctx, user.id), user.id)
   })
 
-  app.get<{ Params: { id: string } }>('/api/tasks/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/tasks/:id', (request) => {
     const user = currentUser(request)
     return taskDetailWire(ctx.db, user.id, visibleTask(ctx, user.id, request.params.id))
   })

@@ -32,7 +32,7 @@ export function userIdFromPath(segment: string): string {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/users', async (request) => {
+  app.get('/api/users', (request) => {
     currentUser(request)
     const p = selectionParams(request.query as Query, ['display_name', 'name', 'id'])
     const where = p.search ? "WHERE fold_name LIKE @search ESCAPE '\\'" : ''
@@ -47,7 +47,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { rows: rows.map(userWire), total }
   })
 
-  app.put<{ Params: { id: string } }>('/api/users/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/api/users/:id', (request) => {
     const user = currentUser(request)
     const id = userIdFromPath(request.params.id)
     if (id !== user.id) throw forbidden('You can change only your own settings.')
@@ -61,7 +61,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { ...userWire(row), extras: { lang: row.lang } }
   })
 
-  app.get('/api/tags', async (request) => {
+  app.get('/api/tags', (request) => {
     currentUser(request)
     const p = selectionParams(request.query as Query, ['position', 'name', 'display_name'])
     const search = fold(p.search)

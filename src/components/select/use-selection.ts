@@ -1,7 +1,7 @@
-import { computed, ref, useTemplateRef, type ComputedRef, type Ref } from 'vue'
-import { useLatestRequest, type LatestRequest } from './latest-request'
+import { computed, onBeforeUnmount, ref, useTemplateRef, type ComputedRef, type Ref } from 'vue'
+import { latestAnswer, type LatestAnswer } from '@/utils/latest-answer'
+import type { SelectFieldControls } from '../exposed'
 import { chosenList } from './match'
-import type SelectField from './select-field.vue'
 
 export interface SelectionOptions {
   /** One value or a list of them. */
@@ -13,17 +13,18 @@ export interface SelectionOptions {
 }
 
 export interface Selection {
-  field: Readonly<Ref<InstanceType<typeof SelectField> | null>>
+  field: Readonly<Ref<SelectFieldControls | null>>
   open: Ref<boolean>
   search: Ref<string>
   loading: Ref<boolean>
-  latest: LatestRequest
   /** The chosen values, object entries only. */
   chosen: ComputedRef<object[]>
   /** Runs a list load; only the newest answer of a widget still on screen is shown, a null one keeps the list. */
-  load<L>(fetch: () => Promise<L | null>, show: (list: L) => void): Promise<void>
-  choose(value: object): void
-  remove(item: object): void
+  load: <L>(fetch: () => Promise<L | null>, show: (list: L) => void) => Promise<void>
+  /** For the widget's other requests: answers that come after the widget is gone are outdated. */
+  whileShown: () => LatestAnswer
+  choose: (value: object) => void
+  remove: (item: object) => void
 }
 
 function listOf(value: unknown): unknown[] {
@@ -35,18 +36,29 @@ function listOf(value: unknown): unknown[] {
 export function useSelection(selected: Ref<unknown>, { multi, cleared, keepFocus = false }: SelectionOptions): Selection {
   if (multi() && (selected.value === undefined || selected.value === null)) selected.value = []
 
-  const field = useTemplateRef<InstanceType<typeof SelectField>>('field')
+  const field = useTemplateRef<SelectFieldControls>('field')
   const open = ref(false)
   const search = ref('')
   const loading = ref(false)
-  const latest = useLatestRequest()
   const chosen = computed(() => (multi() ? chosenList(selected.value) : chosenList([selected.value])))
 
+  // An answer for a widget that is off the screen has nowhere to go.
+  const answers: LatestAnswer[] = []
+  onBeforeUnmount(() => {
+    for (const answer of answers) answer.outdate()
+  })
+  function whileShown(): LatestAnswer {
+    const answer = latestAnswer()
+    answers.push(answer)
+    return answer
+  }
+
+  const listAnswer = whileShown()
   async function load<L>(fetch: () => Promise<L | null>, show: (list: L) => void): Promise<void> {
-    const ticket = latest.start()
+    const isLatest = listAnswer.begin()
     loading.value = true
     const list = await fetch()
-    if (!latest.isLatest(ticket)) return
+    if (!isLatest()) return
     loading.value = false
     if (list !== null) show(list)
   }
@@ -71,5 +83,5 @@ export function useSelection(selected: Ref<unknown>, { multi, cleared, keepFocus
     })
   }
 
-  return { field, open, search, loading, latest, chosen, load, choose, remove }
+  return { field, open, search, loading, chosen, load, whileShown, choose, remove }
 }

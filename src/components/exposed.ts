@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+
+// What components offer their owners, in plain TypeScript so that every tool reads the same types.
+
+export interface FloatingAction {
+  label: string
+  icon: Component
+  run: () => void
+  // Names the action for tests and styles when labels change with the language.
+  name?: string
+}
+
+export interface ScrollsToTop {
+  scrollToTop: () => void
+}
+
+export interface SelectFieldControls {
+  afterRemove: () => void
+  focusInput: () => void
+  focusField: () => void
+  hasFocus: () => boolean
+  close: () => void
+}
