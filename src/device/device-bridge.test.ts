@@ -29,7 +29,14 @@ interface FakeDevice {
 }
 
 // A device whose push service, badge and version are all in the test's hand.
-function fakeDevice({ permission = 'granted' as PushPermission, platform = 'Android', versions = ['2.4.1'] as string[] | null, push = true } = {}): FakeDevice {
+interface FakeSetup {
+  permission?: PushPermission
+  platform?: string
+  versions?: string[] | null
+  push?: boolean
+}
+
+function fakeDevice({ permission = 'granted', platform = 'Android', versions = ['2.4.1'], push = true }: FakeSetup = {}): FakeDevice {
   let onToken: ((token: string) => void) | null = null
   let onNote: ((notification: PushNotification) => void) | null = null
   const device: FakeDevice = {

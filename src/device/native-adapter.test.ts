@@ -10,11 +10,16 @@ const plugins = vi.hoisted(() => ({
   calls: [] as string[],
   listeners: new Map<string, Listener>(),
   getPhoto: null as unknown as (options: unknown) => Promise<unknown>,
-  permission: 'granted' as string,
+  permission: 'granted',
   failCheck: false,
   kept: new Map<string, string>(),
   failStorage: false,
 }))
+
+// What a plugin rejects with: a message and, for some failures, a code.
+function nativeError(message: string, code?: string): Error {
+  return Object.assign(new Error(message), { code })
+}
 
 vi.mock('@capacitor/core', () => ({ ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' }, Capacitor: { getPlatform: () => plugins.platform } }))
 vi.mock('@capacitor/app', () => ({
@@ -37,7 +42,7 @@ vi.mock('@capacitor/push-notifications', () => ({
       plugins.calls.push('requestPermissions')
       return Promise.resolve({ receive: plugins.permission })
     },
-    checkPermissions: () => (plugins.failCheck ? Promise.reject({ message: 'not implemented', code: 'UNIMPLEMENTED' }) : Promise.resolve({ receive: plugins.permission })),
+    checkPermissions: () => (plugins.failCheck ? Promise.reject(nativeError('not implemented', 'UNIMPLEMENTED')) : Promise.resolve({ receive: plugins.permission })),
     register: () => {
       plugins.calls.push('register')
       return Promise.resolve()
@@ -57,7 +62,7 @@ vi.mock('@capawesome/capacitor-badge', () => ({
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    getItem: (key: string) => (plugins.failStorage ? Promise.reject({ message: 'osError', code: 'osError' }) : Promise.resolve(plugins.kept.get(key) ?? null)),
+    getItem: (key: string) => (plugins.failStorage ? Promise.reject(nativeError('osError', 'osError')) : Promise.resolve(plugins.kept.get(key) ?? null)),
     setItem: (key: string, value: string) => Promise.resolve(void plugins.kept.set(key, value)),
     removeItem: (key: string) => Promise.resolve(void plugins.kept.delete(key)),
   },
@@ -116,8 +121,8 @@ describe('camera', () => {
   })
 
   it.each([
-    ['the user cancels', () => Promise.reject({ message: 'User cancelled photos app' }), 'camera'],
-    ['the shell has no camera plugin', () => Promise.reject({ message: 'not implemented', code: 'UNIMPLEMENTED' }), 'no-camera'],
+    ['the user cancels', () => Promise.reject(nativeError('User cancelled photos app')), 'camera'],
+    ['the shell has no camera plugin', () => Promise.reject(nativeError('not implemented', 'UNIMPLEMENTED')), 'no-camera'],
     ['the camera gives no address', () => Promise.resolve({}), 'unreadable'],
   ])('fails when %s', async (_case, getPhoto, reason) => {
     plugins.getPhoto = getPhoto

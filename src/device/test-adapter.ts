@@ -44,7 +44,7 @@ export function testAdapter(device: TestDevice): DeviceAdapter {
     ready: () => Promise.resolve(),
     platform: () => device.platform ?? '',
     appVersion: version === undefined ? null : () => Promise.resolve(version),
-    takePicture: browserAdapter.takePicture,
+    takePicture: () => browserAdapter.takePicture(),
     push: {
       start(options) {
         device.started?.push(options)
@@ -66,6 +66,6 @@ export function testAdapter(device: TestDevice): DeviceAdapter {
       },
     },
     secureStore: null,
-    onResume: browserAdapter.onResume,
+    onResume: (handler) => browserAdapter.onResume(handler),
   }
 }

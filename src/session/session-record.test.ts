@@ -73,6 +73,15 @@ describe('persisted session record on a device', () => {
     expect(JSON.parse(device.secure?.kept.get(SESSION_KEY) ?? '')).toMatchObject(DATA)
   })
 
+  it('keeps the plain session where the secure storage refuses it', async () => {
+    const refusing = secureStorage()
+    refusing.write = () => Promise.resolve()
+    device.secure = refusing
+    localStorage.setItem(SESSION_KEY, JSON.stringify(DATA))
+    expect(await readSessionRecord()).toMatchObject(DATA)
+    expect(localStorage.getItem(SESSION_KEY)).not.toBeNull()
+  })
+
   it('reads an unreadable secure record as no session', async () => {
     device.secure?.kept.set(SESSION_KEY, 'not json')
     expect(await readSessionRecord()).toBeNull()

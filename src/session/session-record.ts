@@ -54,10 +54,13 @@ export function readSessionRecord(): Promise<SessionData | null> {
     if (secure === null) return sessionOf(readJSON(SESSION_KEY))
     const kept = await secure.read(SESSION_KEY)
     if (kept !== null) return sessionOf(parse(kept))
-    // A session an earlier version left in plain storage moves into the secure one.
+    // A session an earlier version left in plain storage moves into the secure one; the plain copy
+    // goes only once the secure one reads back, so a refused keychain loses nothing.
     const plain = sessionOf(readJSON(SESSION_KEY))
-    if (plain !== null) await secure.write(SESSION_KEY, JSON.stringify(plain))
-    remove(SESSION_KEY)
+    if (plain === null) return null
+    const text = JSON.stringify(plain)
+    await secure.write(SESSION_KEY, text)
+    if ((await secure.read(SESSION_KEY)) === text) remove(SESSION_KEY)
     return plain
   })
 }
