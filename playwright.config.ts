@@ -5,6 +5,7 @@ import { TIME_ZONE } from './e2e/support/time'
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/e2e-build.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,

@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerOptions } from '../../server/src/app'
+import { E2E_DIST } from './e2e-build'
 import { START, TIME_ZONE } from './time'
 
 export interface FaultRule {
@@ -26,7 +26,7 @@ interface TestFixtures {
   faults: (rules: FaultRule[]) => Promise<void>
 }
 
-const distDir = fileURLToPath(new URL('../../dist', import.meta.url))
+const distDir = E2E_DIST
 
 // What every reference server of the tests is started with: the tests' zone and starting instant.
 export const TEST_SERVER_OPTIONS = { timeZone: TIME_ZONE, today: START } satisfies ServerOptions

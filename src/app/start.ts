@@ -11,7 +11,7 @@ import { useCurrentUser } from '@/services/current-user'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useModal } from '@/services/modal'
-import { pushNotificationTry } from '@/device/device-bridge'
+import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/device/device-bridge'
 import { isChunkLoadError } from '@/utils/chunk-load'
 
 function showStartupError(message: string): void {
@@ -56,7 +56,8 @@ export async function start(): Promise<void> {
 
   const session = useSession()
   const currentSession = useCurrentSession()
-  if (session.restore()) {
+  if (await session.restore()) {
+    pushNotificationInit()
     try {
       await currentSession.load()
     } catch (error) {
@@ -92,4 +93,5 @@ export async function start(): Promise<void> {
   await appRouter.router.isReady()
   hideStartup()
   pushNotificationTry()
+  deviceBridge.connect(appRouter.router)
 }

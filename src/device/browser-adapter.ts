@@ -1,19 +1,68 @@
-import type { DeviceAdapter } from './device-adapter'
+import { PictureError, type BadgeFacility, type DeviceAdapter, type Picture } from './device-adapter'
 
-// A browser has no push service, so both starts do nothing; its return to the foreground is the
-// page becoming visible again.
+function onVisible(handler: () => void): () => void {
+  const onChange = (): void => {
+    if (document.visibilityState === 'visible') handler()
+  }
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
+}
+
+// The browser's own picker: on a phone, `capture` opens the camera at once.
+export function takePictureWithFileInput(doc: Document = document): Promise<Picture> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if ('capture' in input) input.setAttribute('capture', 'environment')
+    input.hidden = true
+    const done = (): void => input.remove()
+    input.addEventListener('change', () => {
+      done()
+      const file = input.files?.[0]
+      if (file === undefined) reject(new PictureError('camera'))
+      else resolve({ content: file, fileName: file.name })
+    }, { once: true })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new PictureError('camera'))
+    }, { once: true })
+    doc.body.append(input)
+    input.click()
+  })
+}
+
+// A page may be refused the badge (not installed, not allowed): it then simply shows none.
+function refusedBadge(error: unknown): void {
+  if (!(error instanceof DOMException)) throw error
+}
+
+// The Badging API, where the browser has it.
+export function browserBadge(nav: Navigator = navigator): BadgeFacility | null {
+  if (typeof nav.setAppBadge !== 'function' || typeof nav.clearAppBadge !== 'function') return null
+  const set = (count: number): Promise<void> => (count > 0 ? nav.setAppBadge(count) : nav.clearAppBadge()).catch(refusedBadge)
+  let clearing = false
+  return {
+    async autoClear() {
+      if (!clearing) {
+        clearing = true
+        onVisible(() => void set(0))
+      }
+      await set(0)
+    },
+    set,
+  }
+}
+
+// A browser has no app version and no push service, so both push starts do nothing; its return to
+// the foreground is the page becoming visible again; the session stays in local storage.
 export const browserAdapter: DeviceAdapter = {
-  onResume(handler) {
-    const onChange = (): void => {
-      if (document.visibilityState === 'visible') handler()
-    }
-    document.addEventListener('visibilitychange', onChange)
-    return () => document.removeEventListener('visibilitychange', onChange)
-  },
-  pushNotificationTry() {
-    // no push service in a browser
-  },
-  pushNotificationInit() {
-    // no push service in a browser
-  },
+  ready: () => Promise.resolve(),
+  platform: () => '',
+  appVersion: null,
+  takePicture: () => takePictureWithFileInput(),
+  push: null,
+  badge: browserBadge(),
+  secureStore: null,
+  onResume: onVisible,
 }

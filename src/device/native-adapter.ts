@@ -1,14 +1,150 @@
 import { App } from '@capacitor/app'
-import { ExceptionCode } from '@capacitor/core'
+import { Capacitor, ExceptionCode } from '@capacitor/core'
 import { browserAdapter } from './browser-adapter'
-import type { DeviceAdapter } from './device-adapter'
+import {
+  PictureError,
+  readPushNotification,
+  type BadgeFacility,
+  type DeviceAdapter,
+  type Picture,
+  type PushPermission,
+  type PushService,
+  type SecureStore,
+} from './device-adapter'
+
+// Each plugin loads when it is first used, so the app's first screen waits for none it does not need.
+const cameraPlugin = () => import('@capacitor/camera')
+const pushPlugin = () => import('@capacitor/push-notifications')
+const badgePlugin = () => import('@capawesome/capacitor-badge')
+const secureStoragePlugin = () => import('@aparajita/capacitor-secure-storage')
 
 // A shell built without a plugin answers its calls with this code.
 function isMissingPlugin(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === ExceptionCode.Unimplemented
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === ExceptionCode.Unimplemented
+}
+
+// What a plugin call that failed answers instead: the device refused, or it cannot do this.
+function orElse<T>(call: Promise<T>, fallback: T): Promise<T> {
+  return call.catch(() => fallback)
+}
+
+const PLATFORM_NAMES: Readonly<Record<string, string>> = { android: 'Android', ios: 'iOS' }
+
+/** The file name in a photo's address: what follows its last slash. */
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1)
+}
+
+async function readFile(address: string): Promise<Blob> {
+  let response: Response
+  try {
+    response = await fetch(address)
+  } catch (error) {
+    throw new PictureError('unreadable', { cause: error })
+  }
+  if (!response.ok) throw new PictureError('unreadable')
+  try {
+    return await response.blob()
+  } catch (error) {
+    throw new PictureError('unreadable', { cause: error })
+  }
+}
+
+async function takePicture(): Promise<Picture> {
+  const { Camera, CameraResultType, CameraSource } = await cameraPlugin()
+  let address: string | undefined
+  try {
+    const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, correctOrientation: true, quality: 90 })
+    address = photo.webPath ?? photo.path
+  } catch (reason) {
+    throw new PictureError(isMissingPlugin(reason) ? 'no-camera' : 'camera', { cause: reason })
+  }
+  if (address === undefined || address === '') throw new PictureError('unreadable')
+  return { content: await readFile(address), fileName: fileNameOf(address) }
+}
+
+async function clearBadge(): Promise<void> {
+  const { Badge } = await badgePlugin()
+  await orElse(Badge.clear(), undefined)
+}
+
+const push: PushService = {
+  // iOS asks for alerts, badge and sounds together; Android has nothing to ask for beyond the permission.
+  async start(options) {
+    const { PushNotifications } = await pushPlugin()
+    const asked = await orElse(PushNotifications.requestPermissions(), null)
+    if (asked?.receive === 'granted') await orElse(PushNotifications.register(), undefined)
+    if (options.clearBadge) await clearBadge()
+  },
+
+  async permission(): Promise<PushPermission> {
+    const { PushNotifications } = await pushPlugin()
+    try {
+      const { receive } = await PushNotifications.checkPermissions()
+      return receive === 'granted' ? 'granted' : 'refused'
+    } catch {
+      // A shell without the push plugin, or one that cannot reach its push service.
+      return 'unavailable'
+    }
+  },
+
+  onRegistration(handler) {
+    void pushPlugin().then(async ({ PushNotifications }) => {
+      await orElse(PushNotifications.addListener('registration', (token) => handler(token.value)), null)
+      // A token issued before the listener was there is asked for again.
+      await orElse(PushNotifications.register(), undefined)
+    })
+  },
+
+  onNotification(handler) {
+    void pushPlugin().then(async ({ PushNotifications }) => {
+      await orElse(PushNotifications.addListener('pushNotificationReceived', (note) => handler(readPushNotification(note, true))), null)
+      await orElse(PushNotifications.addListener('pushNotificationActionPerformed', (action) => handler(readPushNotification(action.notification, false))), null)
+    })
+  },
+}
+
+let clearsOnResume = false
+
+const badge: BadgeFacility = {
+  async autoClear() {
+    if (!clearsOnResume) {
+      clearsOnResume = true
+      await orElse(App.addListener('resume', () => void clearBadge()), null)
+    }
+    await clearBadge()
+  },
+  async set(count) {
+    const { Badge } = await badgePlugin()
+    await orElse(Badge.set({ count }), undefined)
+  },
+}
+
+// A refused keychain reads as nothing kept: the user signs in again, and this run goes on in memory.
+const secureStore: SecureStore = {
+  async read(key) {
+    const { SecureStorage } = await secureStoragePlugin()
+    return orElse(SecureStorage.getItem(key), null)
+  },
+  async write(key, value) {
+    const { SecureStorage } = await secureStoragePlugin()
+    await orElse(SecureStorage.setItem(key, value), undefined)
+  },
+  async remove(key) {
+    const { SecureStorage } = await secureStoragePlugin()
+    await orElse(SecureStorage.removeItem(key), undefined)
+  },
 }
 
 export const nativeAdapter: DeviceAdapter = {
+  // The shell opens the web view only once its plugins can answer.
+  ready: () => Promise.resolve(),
+  platform: () => PLATFORM_NAMES[Capacitor.getPlatform()] ?? '',
+  appVersion: () => orElse(App.getInfo().then((info) => info.version), ''),
+  takePicture,
+  push,
+  badge,
+  secureStore,
   onResume(handler) {
     let stopped = false
     let remove: (() => void) | null = null
@@ -27,11 +163,5 @@ export const nativeAdapter: DeviceAdapter = {
       stopped = true
       remove?.()
     }
-  },
-  pushNotificationTry() {
-    // push registration is not built yet
-  },
-  pushNotificationInit() {
-    // push registration is not built yet
   },
 }

@@ -7,9 +7,10 @@ const device = vi.hoisted(() => ({
   failAdd: null as Error | null,
 }))
 
-vi.mock('@capacitor/core', () => ({ ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' } }))
+vi.mock('@capacitor/core', () => ({ ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' }, Capacitor: { getPlatform: () => 'android' } }))
 vi.mock('@capacitor/app', () => ({
   App: {
+    getInfo: () => Promise.resolve({ version: '1.0.0' }),
     addListener: (event: string, handler: () => void) => {
       device.asked += 1
       if (device.failAdd !== null) return Promise.reject(device.failAdd)

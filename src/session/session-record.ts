@@ -1,5 +1,7 @@
 import { readJSON, remove, writeJSON } from './persistent-store'
 import type { SessionData } from './session-data'
+import { loadDeviceAdapter } from '@/device/load-adapter'
+import type { SecureStore } from '@/device/device-adapter'
 
 export const SESSION_KEY = 'vantrel:session'
 export const LAST_LOGIN_KEY = 'vantrel:last-login'
@@ -9,9 +11,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+// The session record holds the token: on a device it is kept in the platform's secure storage,
+// in a browser in local storage. Operations run in the order they were asked, so an erase is never
+// overtaken by the write before it, nor a write by the erase before it.
+let turn: Promise<unknown> = Promise.resolve()
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const result = turn.then(operation)
+  turn = result.catch(() => undefined)
+  return result
+}
+
+async function secureStore(): Promise<SecureStore | null> {
+  return (await loadDeviceAdapter()).secureStore
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 // A record that does not read as a session counts as no session.
-export function readSessionRecord(): SessionData | null {
-  const value = readJSON(SESSION_KEY)
+function sessionOf(value: unknown): SessionData | null {
   if (!isObject(value) || value.authenticator !== AUTHENTICATOR || typeof value.apiURL !== 'string') return null
   return {
     authenticator: AUTHENTICATOR,
@@ -23,12 +48,37 @@ export function readSessionRecord(): SessionData | null {
   }
 }
 
-export function writeSessionRecord(data: SessionData): void {
-  writeJSON(SESSION_KEY, data)
+export function readSessionRecord(): Promise<SessionData | null> {
+  return inTurn(async () => {
+    const secure = await secureStore()
+    if (secure === null) return sessionOf(readJSON(SESSION_KEY))
+    const kept = await secure.read(SESSION_KEY)
+    if (kept !== null) return sessionOf(parse(kept))
+    // A session an earlier version left in plain storage moves into the secure one; the plain copy
+    // goes only once the secure one reads back, so a refused keychain loses nothing.
+    const plain = sessionOf(readJSON(SESSION_KEY))
+    if (plain === null) return null
+    const text = JSON.stringify(plain)
+    await secure.write(SESSION_KEY, text)
+    if ((await secure.read(SESSION_KEY)) === text) remove(SESSION_KEY)
+    return plain
+  })
 }
 
-export function eraseSessionRecord(): void {
-  remove(SESSION_KEY)
+export function writeSessionRecord(data: SessionData): Promise<void> {
+  return inTurn(async () => {
+    const secure = await secureStore()
+    if (secure === null) writeJSON(SESSION_KEY, data)
+    else await secure.write(SESSION_KEY, JSON.stringify(data))
+  })
+}
+
+export function eraseSessionRecord(): Promise<void> {
+  return inTurn(async () => {
+    const secure = await secureStore()
+    if (secure !== null) await secure.remove(SESSION_KEY)
+    remove(SESSION_KEY)
+  })
 }
 
 export interface LastLogin {

@@ -3,7 +3,6 @@ import { computed, readonly, ref, shallowRef } from 'vue'
 import { signIn, type Credentials } from './authenticator'
 import type { SessionData } from './session-data'
 import { eraseSessionRecord, readSessionRecord, writeSessionRecord, writeLastLogin } from './session-record'
-import { pushNotificationInit } from '@/device/device-bridge'
 
 // The authenticated session: who signed in, to which server, with which token.
 export const useSession = defineStore('session', () => {
@@ -32,15 +31,13 @@ export const useSession = defineStore('session', () => {
   async function authenticate(credentials: Credentials): Promise<void> {
     writeLastLogin({ login: credentials.login, apiURL: credentials.apiURL })
     const session = await signIn(credentials)
-    pushNotificationInit()
-    writeSessionRecord(session)
+    await writeSessionRecord(session)
     data.value = session
   }
 
-  function restore(): boolean {
-    const stored = readSessionRecord()
+  async function restore(): Promise<boolean> {
+    const stored = await readSessionRecord()
     if (stored === null) return false
-    pushNotificationInit()
     data.value = stored
     return true
   }
@@ -49,7 +46,8 @@ export const useSession = defineStore('session', () => {
   function invalidate(): void {
     run.abort()
     run = new AbortController()
-    eraseSessionRecord()
+    // Storage refusals are answered inside: the session is over in memory either way.
+    void eraseSessionRecord()
     data.value = null
   }
 

@@ -6,6 +6,7 @@ import { useSession } from './session'
 import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
 import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
+import { pushNotificationInit } from '@/device/device-bridge'
 
 // The same text for a wrong password, an unreachable server and a malformed answer.
 export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
@@ -35,6 +36,7 @@ export function useSignIn() {
       error.value = SIGN_IN_FAILED
       return
     }
+    pushNotificationInit()
     password.value = ''
     try {
       await enter()

@@ -16,6 +16,10 @@ interface KindRow {
 
 const VALUES = ['default', 'yes', 'no']
 
+const MAX_TOKEN = 4096
+const TOKEN = /^[\x21-\x7e]+$/
+export const TOKENS_PER_USER = 20
+
 function settings(ctx: AppContext, uid: string): unknown[] {
   const rows = ctx.db
     .prepare(
@@ -59,12 +63,20 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     return settings(ctx, user.id)
   })
 
+  // A device token is printable text with no spaces; the newest few per user are kept, so one
+  // account cannot fill the table.
   app.post('/api/notif/tokens', (request) => {
     const user = currentUser(request)
-    const token = requiredText(isRecord(request.body) ? request.body.token : undefined, 'token', 4096)
-    ctx.db
-      .prepare('INSERT INTO push_tokens (user_id, token, registered) VALUES (?, ?, ?) ON CONFLICT(user_id, token) DO UPDATE SET registered = excluded.registered')
-      .run(user.id, token, ctx.clock.nowIso())
+    const token = requiredText(isRecord(request.body) ? request.body.token : undefined, 'token', MAX_TOKEN)
+    if (!TOKEN.test(token)) throw badRequest('"token" must be printable text without spaces.')
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO push_tokens (user_id, token, registered) VALUES (?, ?, ?) ON CONFLICT(user_id, token) DO UPDATE SET registered = excluded.registered')
+        .run(user.id, token, ctx.clock.nowIso())
+      ctx.db
+        .prepare('DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY registered DESC, rowid DESC LIMIT ?)')
+        .run(user.id, user.id, TOKENS_PER_USER)
+    }).immediate()
     return { registered: true }
   })
 }
