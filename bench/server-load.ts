@@ -23,7 +23,9 @@ interface Server {
 }
 
 async function startServer(dir: string): Promise<Server> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // BENCH_SERVER_FLAGS passes flags to the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '')
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // Loopback only, on a free port, with a database of its own.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTREL_DB: join(dir, 'bench.sqlite'), VANTREL_DEMO_PASSWORD: PASSWORD, VANTREL_EXTRA_TASKS: '0' },
