@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const root = new URL('..', import.meta.url).pathname
 const PASSWORD = 'bench-password'
@@ -23,7 +24,9 @@ interface Server {
 }
 
 async function startServer(dir: string): Promise<Server> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // BENCH_SERVER_FLAGS passes flags to the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '')
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // Loopback only, on a free port, with a database of its own.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTREL_DB: join(dir, 'bench.sqlite'), VANTREL_DEMO_PASSWORD: PASSWORD, VANTREL_EXTRA_TASKS: '0' },
@@ -75,6 +78,22 @@ function writes(url: string, headers: Record<string, string>, extra: Partial<Opt
   })
 }
 
+// Writers run in a process of their own: the answers they read would otherwise hold up the readers' own loop,
+// and the list figures would show the load script's delays rather than the server's.
+function writesApart(url: string, headers: Record<string, string>, extra: { amount?: number; duration?: number }): Promise<Result> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--writers'], {
+    cwd: root,
+    env: { ...process.env, BENCH_WRITERS: JSON.stringify({ url, headers, extra }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`the writers ended (${code})`))))
+  })
+}
+
 function reads(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Result> {
   return load({ url: `${url}${LIST}`, connections: READERS, duration: seconds, headers })
 }
@@ -120,13 +139,13 @@ async function main(): Promise<void> {
     await reads(server.url, headers, 3)
     const before = await reads(server.url, headers)
     rows.push(row('list alone, before', before))
-    const seeded = await writes(server.url, headers, { amount: COMMENTS })
+    const seeded = await writesApart(server.url, headers, { amount: COMMENTS })
     if (failures(seeded) > 0) throw new Error(`${failures(seeded)} of the ${COMMENTS} comments failed`)
     const after = await reads(server.url, headers)
     rows.push(row(`list alone, after ${COMMENTS} comments`, after))
     const contended: Result[] = []
     for (let run = 1; run <= RUNS; run++) {
-      const [list, write] = await Promise.all([reads(server.url, headers), writes(server.url, headers, { duration: SECONDS })])
+      const [list, write] = await Promise.all([reads(server.url, headers), writesApart(server.url, headers, { duration: SECONDS })])
       contended.push(list)
       rows.push(row(`list beside ${WRITERS} writers, run ${run}`, list, write))
     }
@@ -145,4 +164,9 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+if (process.argv[2] === '--writers') {
+  const { url, headers, extra } = JSON.parse(process.env.BENCH_WRITERS ?? '{}') as { url: string; headers: Record<string, string>; extra: Partial<Options> }
+  process.stdout.write(JSON.stringify(await writes(url, headers, extra)))
+} else {
+  await main()
+}

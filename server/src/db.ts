@@ -232,7 +232,35 @@ export function openDatabase(path: string): Db {
   return db
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+// Compiling a statement costs more than running most of ours, so each text is compiled once per database.
+// Texts come from the code only, so the cache stays small.
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let prepared = cache.get(sql)
+  if (!prepared) {
+    prepared = db.prepare(sql)
+    cache.set(sql, prepared)
+  }
+  return prepared
+}
+
+const generations = new WeakMap<Db, number>()
+
+// Counts the times the tables were dropped, so what was read from the old ones is known to be stale.
+export function schemaGeneration(db: Db): number {
+  return generations.get(db) ?? 0
+}
+
 export function dropAll(db: Db): void {
+  // Statements of the old tables are of no use to the new ones.
+  statements.delete(db)
+  generations.set(db, schemaGeneration(db) + 1)
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
-import { parseJson } from '../db.ts'
+import { parseJson, statement } from '../db.ts'
 import { badRequest, forbidden } from '../http-error.ts'
 import { requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
 import { bodyInt, bodyObject, formInputs, idList, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
 import { knownUser, TaskChange, userRefOf } from '../task-changes.ts'
 import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
-import { findTask, FINISHED_STATES, taskDetailWire, type TaskRow } from '../wire/tasks.ts'
+import { findTask, FINISHED_STATES, taskDetailBody, type TaskRow } from '../wire/tasks.ts'
 import { advanceProcess } from './process-steps.ts'
-import { visibleTask } from './tasks.ts'
+import { sendTaskBody, visibleTask } from './tasks.ts'
 
 type Body = Record<string, unknown>
 
@@ -112,8 +112,8 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
     requireAccess(a, 'tags')
     const ids = idList(a.body.tags, 'tags')
     if (existingTagIds(a.ctx.db, ids).length !== ids.length) throw badRequest('Some of the tags do not exist.')
-    a.ctx.db.prepare('DELETE FROM task_tags WHERE task_id = ?').run(a.task.id)
-    ids.forEach((id, i) => a.ctx.db.prepare('INSERT INTO task_tags (task_id, tag_id, position) VALUES (?, ?, ?)').run(a.task.id, id, i))
+    statement(a.ctx.db, 'DELETE FROM task_tags WHERE task_id = ?').run(a.task.id)
+    ids.forEach((id, i) => statement(a.ctx.db, 'INSERT INTO task_tags (task_id, tag_id, position) VALUES (?, ?, ?)').run(a.task.id, id, i))
     a.change.record({ action: 'tags', comment: comment(a.body) })
   },
   client_contact(a) {
@@ -229,10 +229,10 @@ function addAttachments(a: ActionContext): void {
   for (const item of list) {
     if (!isRecord(item)) throw badRequest('Each attachment must be an object.')
     const fileId = bodyInt(item.data, 'data')
-    const file = a.ctx.db.prepare('SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(fileId, a.user.id) as { id: number; filename: string } | undefined
+    const file = statement(a.ctx.db, 'SELECT id, filename FROM files WHERE id = ? AND owner_id = ?').get(fileId, a.user.id) as { id: number; filename: string } | undefined
     if (!file) throw badRequest('An attachment names an upload that does not exist.')
     const label = optionalText(item.label, 'label', MAX_NAME)?.trim() || file.filename
-    a.ctx.db.prepare('INSERT INTO attachments (task_id, file_id, label, last_changed) VALUES (?, ?, ?, ?)').run(a.task.id, file.id, label, a.change.now)
+    statement(a.ctx.db, 'INSERT INTO attachments (task_id, file_id, label, last_changed) VALUES (?, ?, ?, ?)').run(a.task.id, file.id, label, a.change.now)
     labels.push({ label })
   }
   a.change.record({ action: 'attachment', change: { newValue: labels }, comment: comment(a.body) })
@@ -251,7 +251,7 @@ export function runTaskChange(ctx: AppContext, user: SessionUser, task: TaskRow,
 }
 
 export function registerTaskActionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { id: string } }>('/api/tasks/:id/action', (request) => {
+  app.post<{ Params: { id: string } }>('/api/tasks/:id/action', (request, reply) => {
     const user = currentUser(request)
     const task = visibleTask(ctx, user.id, request.params.id)
     const body = bodyObject(request.body)
@@ -259,6 +259,6 @@ export function registerTaskActionRoutes(app: FastifyInstance, ctx: AppContext):
     if (action !== undefined && (typeof action !== 'string' || !Object.hasOwn(ACTIONS, action))) throw badRequest(`Unknown action ${JSON.stringify(action)}.`)
     runTaskChange(ctx, user, task, body, action === undefined ? plainChange : (ACTIONS[action] as (a: ActionContext) => void))
     // Answered even when the change took the task out of the user's sight (leaving its CC).
-    return taskDetailWire(ctx.db, user.id, findTask(ctx.db, user.id, task.id) ?? task)
+    return sendTaskBody(reply, taskDetailBody(ctx.db, user.id, findTask(ctx.db, user.id, task.id) ?? task))
   })
 }

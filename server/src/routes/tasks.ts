@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { currentUser, type AppContext } from '../context.ts'
 import { notFound } from '../http-error.ts'
 import { countPages } from '../pages.ts'
 import { oneOf, pathInt, sortDir, type Query } from '../params.ts'
-import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailWire, tasksWire, type TaskWire } from '../wire/tasks.ts'
+import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, type TaskWire } from '../wire/tasks.ts'
 
 export function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
   const sortBy = oneOf(query, 'sortBy', Object.keys(SORT_COLUMNS), 'deadline')
@@ -15,6 +15,11 @@ export function visibleTask(ctx: AppContext, uid: string, idText: string): NonNu
   const row = findVisibleTask(ctx.db, uid, pathInt(idText, 'The task id'))
   if (!row) throw notFound('The task')
   return row
+}
+
+// A task's answer is built as JSON text (its history is stored that way) and sent as it is.
+export function sendTaskBody(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json)
 }
 
 export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,8 +38,8 @@ export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): v
     return countPages(activeTasks(ctx, user.id), user.id)
   })
 
-  app.get<{ Params: { id: string } }>('/api/tasks/:id', (request) => {
+  app.get<{ Params: { id: string } }>('/api/tasks/:id', (request, reply) => {
     const user = currentUser(request)
-    return taskDetailWire(ctx.db, user.id, visibleTask(ctx, user.id, request.params.id))
+    return sendTaskBody(reply, taskDetailBody(ctx.db, user.id, visibleTask(ctx, user.id, request.params.id)))
   })
 }

@@ -1,4 +1,4 @@
-import { parseJson, type Db } from '../db.ts'
+import { parseJson, statement, type Db } from '../db.ts'
 import { loadTags, tagWire, type TagWire } from './tags.ts'
 import { loadUsers, userWire, type UserWire } from './users.ts'
 
@@ -52,14 +52,12 @@ interface EvrecordRow {
 const CONTACT_COLUMNS = 'id, display_name, company_id, company_tax_id, deleted, last_activity'
 
 export function findContactRow(db: Db, id: number): ContactRow | undefined {
-  return db.prepare(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ?`).get(id) as ContactRow | undefined
+  return statement(db, `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id = ?`).get(id) as ContactRow | undefined
 }
 
 function contactTags(db: Db, ids: number[]): Map<number, TagWire[]> {
   const tags = loadTags(db)
-  const rows = db
-    .prepare('SELECT contact_id, tag_id FROM contact_tags WHERE contact_id IN (SELECT value FROM json_each(?)) ORDER BY position')
-    .all(JSON.stringify(ids)) as { contact_id: number; tag_id: string }[]
+  const rows = statement(db, 'SELECT contact_id, tag_id FROM contact_tags WHERE contact_id IN (SELECT value FROM json_each(?)) ORDER BY position').all(JSON.stringify(ids)) as { contact_id: number; tag_id: string }[]
   const byContact = new Map<number, TagWire[]>()
   for (const r of rows) {
     const tag = tags.get(r.tag_id)
@@ -92,9 +90,7 @@ export function contactsWire(db: Db, rows: ContactRow[]): ContactWire[] {
 export function contactsById(db: Db, ids: number[]): Map<number, ContactWire> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = db
-    .prepare(`SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(unique)) as ContactRow[]
+  const rows = statement(db, `SELECT ${CONTACT_COLUMNS} FROM contacts WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unique)) as ContactRow[]
   return new Map(contactsWire(db, rows).map((c) => [c.id, c]))
 }
 
@@ -115,11 +111,11 @@ function evrecordWire(row: EvrecordRow): EvrecordWire {
 export function fullContactWire(db: Db, row: ContactRow): ContactWire {
   const [base] = contactsWire(db, [row])
   const users = loadUsers(db)
-  const team = (db.prepare('SELECT user_id FROM contact_team WHERE contact_id = ? ORDER BY position').all(row.id) as { user_id: string }[])
+  const team = (statement(db, 'SELECT user_id FROM contact_team WHERE contact_id = ? ORDER BY position').all(row.id) as { user_id: string }[])
     .map((r) => users.get(r.user_id))
     .filter((u) => u !== undefined)
     .map(userWire)
-  const evrecords = (db.prepare('SELECT * FROM evrecords WHERE contact_id = ? ORDER BY position').all(row.id) as EvrecordRow[]).map(evrecordWire)
+  const evrecords = (statement(db, 'SELECT * FROM evrecords WHERE contact_id = ? ORDER BY position').all(row.id) as EvrecordRow[]).map(evrecordWire)
   return { ...(base as ContactWire), team, evrecords }
 }
 

@@ -1,4 +1,4 @@
-import { parseJson, type Db } from '../db.ts'
+import { parseJson, statement, type Db } from '../db.ts'
 
 export interface TagRow {
   id: string
@@ -19,7 +19,7 @@ export function tagWire(row: TagRow): TagWire {
 }
 
 export function loadTags(db: Db): Map<string, TagRow> {
-  const rows = db.prepare('SELECT id, group_id, name, color FROM tags ORDER BY position').all() as TagRow[]
+  const rows = statement(db, 'SELECT id, group_id, name, color FROM tags ORDER BY position').all() as TagRow[]
   return new Map(rows.map((r) => [r.id, r]))
 }
 
@@ -32,7 +32,7 @@ export interface TagGroupWire {
 }
 
 export function loadTagGroups(db: Db): TagGroupWire[] {
-  const groups = db.prepare('SELECT id, name, agendas FROM tag_groups ORDER BY position').all() as { id: string; name: string; agendas: string }[]
+  const groups = statement(db, 'SELECT id, name, agendas FROM tag_groups ORDER BY position').all() as { id: string; name: string; agendas: string }[]
   const tags = [...loadTags(db).values()]
   return groups.map((g) => ({
     id: g.id,

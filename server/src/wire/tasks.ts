@@ -1,6 +1,7 @@
-import { parseJson, type Db } from '../db.ts'
+import { parseJson, statement, type Db } from '../db.ts'
 import { contactsById, type ContactWire } from './contacts.ts'
 import { loadTags, tagWire, type TagWire } from './tags.ts'
+import { taskHistoryText } from './task-history.ts'
 import { loadUsers, nestedUser, type UserRow, type UserWire } from './users.ts'
 
 export interface TaskListRow {
@@ -45,6 +46,9 @@ function concerns(alias: string): string {
 }
 
 export const CONCERNS_USER = concerns('t')
+// The same tasks as CONCERNS_USER, found through the indexes of each role rather than by reading every task.
+const MINE = `t.id IN (SELECT id FROM tasks WHERE submitter_id = @uid UNION SELECT id FROM tasks WHERE assignee_id = @uid
+  UNION SELECT task_id FROM task_pool WHERE user_id = @uid UNION SELECT task_id FROM task_cc WHERE user_id = @uid)`
 const ACTIVE = `(t.state NOT IN ('closed', 'cancelled') OR t.changed >= @recent)`
 // Subtasks of the user's tasks and every workflow step can be opened too (the process detail links to them).
 const VISIBLE = `(${CONCERNS_USER} OR t.process_id IS NOT NULL
@@ -78,17 +82,17 @@ export interface ListOptions {
 export function listTaskRows(db: Db, uid: string, opts: ListOptions): TaskListRow[] {
   const column = SORT_COLUMNS[opts.sortBy] ?? 't.deadline'
   // Tasks without the sort value come last in both directions.
-  const sql = `${SELECT_LIST_ROW} WHERE ${CONCERNS_USER} AND ${ACTIVE}
+  const sql = `${SELECT_LIST_ROW} WHERE ${MINE} AND ${ACTIVE}
     ORDER BY (${column} IS NULL), ${column} ${opts.sortDir}, t.id ASC`
-  return db.prepare(sql).all({ uid, recent: opts.recentSince }) as TaskListRow[]
+  return statement(db, sql).all({ uid, recent: opts.recentSince }) as TaskListRow[]
 }
 
 export function findTask(db: Db, uid: string, id: number): TaskRow | undefined {
-  return db.prepare(`${SELECT_TASK} WHERE t.id = @id`).get({ uid, id }) as TaskRow | undefined
+  return statement(db, `${SELECT_TASK} WHERE t.id = @id`).get({ uid, id }) as TaskRow | undefined
 }
 
 export function findVisibleTask(db: Db, uid: string, id: number): TaskRow | undefined {
-  return db.prepare(`${SELECT_TASK} WHERE t.id = @id AND ${VISIBLE}`).get({ uid, id }) as TaskRow | undefined
+  return statement(db, `${SELECT_TASK} WHERE t.id = @id AND ${VISIBLE}`).get({ uid, id }) as TaskRow | undefined
 }
 
 interface Related {
@@ -100,7 +104,7 @@ interface Related {
 }
 
 function groupRows(db: Db, table: 'task_pool' | 'task_cc', ids: string): Map<number, string[]> {
-  const rows = db.prepare(`SELECT task_id, user_id FROM ${table} WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY position`).all(ids) as {
+  const rows = statement(db, `SELECT task_id, user_id FROM ${table} WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY position`).all(ids) as {
     task_id: number
     user_id: string
   }[]
@@ -116,7 +120,7 @@ function groupRows(db: Db, table: 'task_pool' | 'task_cc', ids: string): Map<num
 function loadRelated(db: Db, rows: TaskListRow[]): Related {
   const ids = JSON.stringify(rows.map((r) => r.id))
   const allTags = loadTags(db)
-  const tagRows = db.prepare('SELECT task_id, tag_id FROM task_tags WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY position').all(ids) as {
+  const tagRows = statement(db, 'SELECT task_id, tag_id FROM task_tags WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY position').all(ids) as {
     task_id: number
     tag_id: string
   }[]
@@ -216,7 +220,7 @@ export interface Participants {
 
 export function participants(db: Db, row: Pick<TaskListRow, 'id' | 'submitter_id' | 'assignee_id'>): Participants {
   const ids = (table: string): string[] =>
-    (db.prepare(`SELECT user_id FROM ${table} WHERE task_id = ? ORDER BY position`).all(row.id) as { user_id: string }[]).map((r) => r.user_id)
+    (statement(db, `SELECT user_id FROM ${table} WHERE task_id = ? ORDER BY position`).all(row.id) as { user_id: string }[]).map((r) => r.user_id)
   return { submitter: row.submitter_id, assignee: row.assignee_id, pool: ids('task_pool'), cc: ids('task_cc') }
 }
 
@@ -261,12 +265,11 @@ export interface AttachmentRow {
 }
 
 export function attachmentRows(db: Db, taskId: number): AttachmentRow[] {
-  return db
-    .prepare(
-      `SELECT a.*, f.mime_type, f.download_key FROM attachments a JOIN files f ON f.id = a.file_id
-       WHERE a.task_id = ? ORDER BY a.id`,
-    )
-    .all(taskId) as AttachmentRow[]
+  return statement(
+    db,
+    `SELECT a.*, f.mime_type, f.download_key FROM attachments a JOIN files f ON f.id = a.file_id
+     WHERE a.task_id = ? ORDER BY a.id`,
+  ).all(taskId) as AttachmentRow[]
 }
 
 export function attachmentWire(a: AttachmentRow): Record<string, unknown> {
@@ -276,17 +279,19 @@ export function attachmentWire(a: AttachmentRow): Record<string, unknown> {
 
 // The entries the task was created with, then every later one in the order they were written.
 export function taskHistory(db: Db, taskId: number): unknown[] {
-  const first = db.prepare('SELECT history FROM tasks WHERE id = ?').get(taskId) as { history: string } | undefined
-  const later = db.prepare('SELECT entry FROM task_history WHERE task_id = ? ORDER BY id').all(taskId) as { entry: string }[]
-  return [...parseJson<unknown[]>(first?.history, []), ...later.map((r) => JSON.parse(r.entry) as unknown)]
+  return JSON.parse(taskHistoryText(db, taskId).toString('utf8')) as unknown[]
+}
+interface DetailParts {
+  // The list row's fields and the note; the history follows them, then the rest.
+  head: TaskWire
+  rest: Record<string, unknown>
 }
 
-export function taskDetailWire(db: Db, uid: string, row: TaskRow): TaskWire {
+function detailParts(db: Db, uid: string, row: TaskRow): DetailParts {
   const [base] = tasksWire(db, [row])
-  const wire = base as TaskWire
   const p = participants(db, row)
-  const links = db.prepare('SELECT id, name, url FROM task_links WHERE task_id = ? ORDER BY id').all(row.id) as { id: number; name: string; url: string }[]
-  const subtasks = db.prepare('SELECT id, subject, state, deadline FROM tasks WHERE parent_task_id = ? ORDER BY id').all(row.id) as {
+  const links = statement(db, 'SELECT id, name, url FROM task_links WHERE task_id = ? ORDER BY id').all(row.id) as { id: number; name: string; url: string }[]
+  const subtasks = statement(db, 'SELECT id, subject, state, deadline FROM tasks WHERE parent_task_id = ? ORDER BY id').all(row.id) as {
     id: number
     subject: string
     state: string
@@ -295,17 +300,29 @@ export function taskDetailWire(db: Db, uid: string, row: TaskRow): TaskWire {
   const parent =
     row.parent_task_id === null
       ? null
-      : (db.prepare('SELECT id, subject FROM tasks WHERE id = ?').get(row.parent_task_id) as { id: number; subject: string } | undefined)
+      : (statement(db, 'SELECT id, subject FROM tasks WHERE id = ?').get(row.parent_task_id) as { id: number; subject: string } | undefined)
   return {
-    ...wire,
-    note: row.note,
-    history: taskHistory(db, row.id),
-    attachments: attachmentRows(db, row.id).map(attachmentWire),
-    links: links.map((l) => ({ id: l.id, type: 'link', name: l.name, url: l.url })),
-    // Only plain fields: the client fetches each subtask on its own.
-    subtasks: subtasks.map((s) => ({ id: s.id, type: 'task', subject: s.subject, state: s.state, deadline: s.deadline })),
-    parent_task: parent ? { id: parent.id, type: 'task', subject: parent.subject } : null,
-    form: parseJson<unknown>(row.form, null),
-    my_access: myAccess(row, p, uid),
+    head: { ...(base as TaskWire), note: row.note },
+    rest: {
+      attachments: attachmentRows(db, row.id).map(attachmentWire),
+      links: links.map((l) => ({ id: l.id, type: 'link', name: l.name, url: l.url })),
+      // Only plain fields: the client fetches each subtask on its own.
+      subtasks: subtasks.map((s) => ({ id: s.id, type: 'task', subject: s.subject, state: s.state, deadline: s.deadline })),
+      parent_task: parent ? { id: parent.id, type: 'task', subject: parent.subject } : null,
+      form: parseJson<unknown>(row.form, null),
+      my_access: myAccess(row, p, uid),
+    },
   }
+}
+
+export function taskDetailWire(db: Db, uid: string, row: TaskRow): TaskWire {
+  const { head, rest } = detailParts(db, uid, row)
+  return { ...head, history: taskHistory(db, row.id), ...rest }
+}
+
+// The same answer as taskDetailWire, as UTF-8 JSON: the history goes in as stored, so its length costs no parsing.
+export function taskDetailBody(db: Db, uid: string, row: TaskRow): Buffer {
+  const { head, rest } = detailParts(db, uid, row)
+  const before = Buffer.from(`${JSON.stringify(head).slice(0, -1)},"history":`)
+  return Buffer.concat([before, taskHistoryText(db, row.id), Buffer.from(`,${JSON.stringify(rest).slice(1)}`)])
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { statement, type Db } from '../db.ts'
 
 export interface UserRow {
   id: string
@@ -22,12 +22,12 @@ export function userWire(row: Pick<UserRow, 'id' | 'name' | 'email'>): UserWire 
 }
 
 export function loadUsers(db: Db): Map<string, UserRow> {
-  const rows = db.prepare('SELECT id, name, email, kind, login, lang FROM users').all() as UserRow[]
+  const rows = statement(db, 'SELECT id, name, email, kind, login, lang FROM users').all() as UserRow[]
   return new Map(rows.map((r) => [r.id, r]))
 }
 
 export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT id, name, email, kind, login, lang FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return statement(db, 'SELECT id, name, email, kind, login, lang FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function nestedUser(users: Map<string, UserRow>, id: string | null): UserWire | null {
