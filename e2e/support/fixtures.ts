@@ -111,6 +111,8 @@ export async function expectAccessible(page: Page): Promise<void> {
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme })
+    // Colours are read once the screen is at rest: a fading screen's text is paler than it will be.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running').length)).toBe(0)
     const results = await new AxeBuilder({ page }).analyze()
     const bad = results.violations.filter((v) => FAILING_IMPACTS.includes(v.impact))
     expect(
