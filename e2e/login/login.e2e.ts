@@ -3,6 +3,7 @@ import { DEMO, DEMO_PASSWORD, signIn } from '../support/demo'
 import type { Page } from '@playwright/test'
 
 const FAILED = 'Neplatné přihlášení.'
+const UNREACHABLE = 'Server se nepodařilo zastihnout. Zkontrolujte adresu a připojení.'
 
 function apiField(page: Page) {
   return page.locator('input[name=apiURL]')
@@ -59,27 +60,30 @@ test.describe('login screen', () => {
     expect(await stored()).not.toContain(DEMO_PASSWORD)
   })
 
+  // No answer, or one that is not this API's, is not a wrong password.
   for (const fault of [
     { name: 'a 500', rule: { method: 'POST', path: '^/api/session', status: 500 } },
     { name: 'an HTML page', rule: { method: 'POST', path: '^/api/session', status: 200, body: 'html' as const } },
+    { name: 'an HTML error page', rule: { method: 'POST', path: '^/api/session', status: 404, body: 'html' as const } },
     { name: 'no answer', rule: { method: 'POST', path: '^/api/session', drop: true } },
   ]) {
-    test(`a sign-in answered with ${fault.name} fails like a wrong password`, async ({ page, faults }) => {
+    test(`a sign-in answered with ${fault.name} says the server could not be reached`, async ({ page, faults }) => {
       await faults([fault.rule])
       await page.goto('/')
       await signIn(page, DEMO.czech)
-      await expect(page.getByRole('alert')).toHaveText(FAILED)
+      await expect(page.getByRole('alert')).toHaveText(UNREACHABLE)
       await expect(page.getByLabel('Heslo')).toHaveValue('')
       await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue(DEMO.czech)
+      await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeEnabled()
     })
   }
 
-  test('a server address with spaces or without a scheme fails like an unreachable server', async ({ page }) => {
+  test('a server that is not there, or an address that is none, cannot be reached', async ({ page }) => {
     await page.goto('/')
-    for (const address of ['https:// bad address', 'example.test']) {
+    for (const address of ['http://127.0.0.1:9', 'https:// bad address', 'example.test']) {
       await apiField(page).fill(address)
       await signIn(page, DEMO.czech)
-      await expect(page.getByRole('alert')).toHaveText(FAILED)
+      await expect(page.getByRole('alert')).toHaveText(UNREACHABLE)
     }
   })
 })

@@ -103,12 +103,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect }
 
-// Fails on serious or critical accessibility violations of what the page shows now.
+const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'serious', 'critical']
+
+// Fails on moderate, serious or critical accessibility violations of what the page shows now, in
+// the light and the dark theme; the page is left in the theme its context asked for.
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze()
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(
-    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-    'serious or critical accessibility violations',
-  ).toEqual([])
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    // Colours are read once the screen is at rest: a fading screen's text is paler than it will be.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running').length)).toBe(0)
+    const results = await new AxeBuilder({ page }).analyze()
+    const bad = results.violations.filter((v) => FAILING_IMPACTS.includes(v.impact))
+    expect(
+      bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+      `accessibility violations in the ${colorScheme} theme`,
+    ).toEqual([])
+  }
+  await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' })
 }

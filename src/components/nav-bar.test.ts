@@ -65,7 +65,10 @@ describe('nav-bar', () => {
     it('hands the text on once, 500 ms after the last keystroke, busy meanwhile', async () => {
       const w = mountBar({ hasSearch: true, searchPlaceholder: 'Search by name' })
       await button(w, 'search').trigger('click')
-      expect(w.get('input').attributes('placeholder')).toBe('Search by name')
+      // The hint stands over the empty field, where it may wrap, and describes it.
+      const hint = w.get('.nav-search-hint')
+      expect(hint.text()).toBe('Search by name')
+      expect(w.get('input').attributes('aria-describedby')).toBe(hint.attributes('id'))
       for (const text of ['n', 'no', 'nov']) {
         await type(w, text)
         vi.advanceTimersByTime(200)

@@ -69,24 +69,24 @@ describe('tab-bar', () => {
     expect(pageOf(w)).toBe(5)
   })
 
-  it('scrolls the selected tab into view over 250 ms, right edges or left edges meeting', async () => {
+  it('scrolls the selected tab into view over 250 ms, leaving room for the end fade beside it', async () => {
     const w = mountBar()
     const strip = layOut(w)
     await w.setProps({ page: 4 })
     vi.advanceTimersByTime(100)
     expect(strip.scrollLeft).toBeGreaterThan(0)
-    expect(strip.scrollLeft).toBeLessThan(250)
+    expect(strip.scrollLeft).toBeLessThan(274)
     vi.advanceTimersByTime(200)
-    // Tab 4 ends at 500 px; the strip shows 250 px.
-    expect(strip.scrollLeft).toBe(250)
+    // Tab 4 ends at 500 px and more follow; the strip shows 250 px, the last 24 of them faded.
+    expect(strip.scrollLeft).toBe(274)
 
     await w.setProps({ page: 3 })
     vi.advanceTimersByTime(300)
-    expect(strip.scrollLeft).toBe(250)
+    expect(strip.scrollLeft).toBe(274)
 
     await w.setProps({ page: 1 })
     vi.advanceTimersByTime(300)
-    expect(strip.scrollLeft).toBe(100)
+    expect(strip.scrollLeft).toBe(76)
   })
 
   it('shows the end fades by the scroll position', async () => {

@@ -61,7 +61,7 @@ describe('tags', () => {
     ])).toEqual([
       { key: '0:1', name: 'Urgent', style: { backgroundColor: '#000000', color: '#fff', border: 'none' } },
       { key: '1:2', name: 'Sunny', style: { backgroundColor: '#fbe31e', color: '#333', border: 'none' } },
-      { key: '2:3', name: 'Plain', style: { color: '#333', border: 'none' } },
+      { key: '2:3', name: 'Plain', style: { color: 'var(--color-text)', border: 'none' } },
     ])
   })
 
@@ -69,7 +69,7 @@ describe('tags', () => {
     const chips = tags([null, undefined, { name: '<img src=x onerror=alert(1)>', color: '' }, 'x'])
     expect(chips).toHaveLength(1)
     expect(chips[0]?.name).toBe('<img src=x onerror=alert(1)>')
-    expect(chips[0]?.style).toEqual({ color: '#333', border: 'none' })
+    expect(chips[0]?.style).toEqual({ color: 'var(--color-text)', border: 'none' })
   })
 
   it.each([[undefined], [null], [{ name: 'A' }]])('gives no chips for %j', (list) => {
@@ -92,7 +92,7 @@ describe('tagColourStyle', () => {
     '%j is no colour: the tag keeps the common look',
     (color) => {
       expect(tagColourStyle(color)).toBeNull()
-      expect(tags([{ name: 'A', color }])[0]?.style).toEqual({ color: '#333', border: 'none' })
+      expect(tags([{ name: 'A', color }])[0]?.style).toEqual({ color: 'var(--color-text)', border: 'none' })
     },
   )
 })

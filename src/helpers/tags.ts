@@ -26,6 +26,9 @@ export function tagColourStyle(color: unknown): TagStyle | null {
   return { backgroundColor: hex.startsWith('#') ? hex : `#${hex}`, color: invertColor(hex), border: 'none' }
 }
 
+// A tag without a colour of its own takes the theme's text colour.
+const PLAIN_TAG: TagStyle = { color: 'var(--color-text)', border: 'none' }
+
 /** The chips for a list of tag objects (`name`, `color`); absent entries are skipped. */
 export function tags(list: unknown): TagChip[] {
   if (!Array.isArray(list)) return []
@@ -36,7 +39,7 @@ export function tags(list: unknown): TagChip[] {
     chips.push({
       key: `${index}:${typeof id === 'string' || typeof id === 'number' ? id : ''}`,
       name: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
-      style: tagColourStyle(color) ?? { color: '#333', border: 'none' },
+      style: tagColourStyle(color) ?? PLAIN_TAG,
     })
   })
   return chips

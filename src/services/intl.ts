@@ -145,24 +145,29 @@ function primitives(args: Record<string, unknown>): Record<string, PrimitiveType
   return values
 }
 
-// Reads the locale ref, so a template that calls t() redraws when the language changes.
-export function t(key: MessageKey, args?: Record<string, unknown>): string {
-  const language = locale.value
-  const text = lookup(language, key)
-  if (text === undefined) return key
+// Fills in a text's arguments; null when it cannot be done, so the caller shows its name instead.
+function formatted(language: LanguageCode, cacheKey: string, text: string, args: Record<string, unknown> | undefined): string | null {
   // Plain texts skip the formatter so that apostrophes and the like stay exactly as written.
   if (!text.includes('{')) return text
-  const entry = compile(language, key, text)
-  if (entry === null) return key
+  const entry = compile(language, cacheKey, text)
+  if (entry === null) return null
   const values = primitives(args ?? {})
-  if (entry.counts.some((name) => !Number.isFinite(values[name]))) return key
+  if (entry.counts.some((name) => !Number.isFinite(values[name]))) return null
   try {
     const out = entry.format.format(values)
     return Array.isArray(out) ? out.join('') : String(out)
   } catch {
     // A missing or unusable argument: show the key rather than half a sentence.
-    return key
+    return null
   }
+}
+
+// Reads the locale ref, so a template that calls t() redraws when the language changes.
+export function t(key: MessageKey, args?: Record<string, unknown>): string {
+  const language = locale.value
+  const text = lookup(language, key)
+  if (text === undefined) return key
+  return formatted(language, key, text, args) ?? key
 }
 
 // The letters of the contacts list's letter index, in the current language's order.
@@ -170,6 +175,8 @@ export function alphabet(): string[] {
   return Array.from(t('alphabet'))
 }
 
-export function a11yLabel(name: A11yLabelName): string {
-  return a11yLabels[locale.value][name] ?? name
+// A label that carries a number takes it as `count`, for its plural form.
+export function a11yLabel(name: A11yLabelName, args?: Record<string, unknown>): string {
+  const language = locale.value
+  return formatted(language, `a11y:${name}`, a11yLabels[language][name], args) ?? name
 }

@@ -39,21 +39,26 @@ describe('signIn', () => {
     expect(session.features).toBeUndefined()
   })
 
+  // Only this API's own refusal is a refused sign-in; anything else means the server was not reached.
   it.each([
-    ['a 401', () => Promise.resolve(answer('{"error":"bad"}', 401))],
-    ['a 500', () => Promise.resolve(answer('{}', 500))],
-    ['an HTML page', () => Promise.resolve(new Response('<html>hi</html>', { status: 200 }))],
-    ['a JSON array', () => Promise.resolve(answer('[1]'))],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails on %s', async (_case, reply) => {
+    ['a 401 of the API', () => Promise.resolve(answer('{"error":"bad"}', 401)), 'refused'],
+    ['a 429 of the API', () => Promise.resolve(answer('{"error":"slow down"}', 429)), 'refused'],
+    ['a 500', () => Promise.resolve(answer('{}', 500)), 'status'],
+    ['a 404 page of some other site', () => Promise.resolve(new Response('<html>no</html>', { status: 404 })), 'unreadable'],
+    ['an HTML page', () => Promise.resolve(new Response('<html>hi</html>', { status: 200 })), 'unreadable'],
+    ['a JSON array', () => Promise.resolve(answer('[1]')), 'unreadable'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+  ] as const)('fails on %s as %s', async (_case, reply, reason) => {
     vi.stubGlobal('fetch', vi.fn(reply))
-    await expect(signIn({ login: 'a', password: 'b', apiURL: 'https://example.test' })).rejects.toBeInstanceOf(SignInError)
+    const failure: unknown = await signIn({ login: 'a', password: 'b', apiURL: 'https://example.test' }).catch((error: unknown) => error)
+    if (reason === 'refused') expect(failure).toBeInstanceOf(SignInError)
+    else expect(failure).toMatchObject({ name: 'RequestError', reason })
   })
 
   it.each(['example.test', 'https:// example .test', '', 'javascript:alert(1)'])('fails without a request for the address %j', async (apiURL) => {
     const fetchMock = vi.fn()
     vi.stubGlobal('fetch', fetchMock)
-    await expect(signIn({ login: 'a', password: 'b', apiURL })).rejects.toBeInstanceOf(SignInError)
+    await expect(signIn({ login: 'a', password: 'b', apiURL })).rejects.toMatchObject({ name: 'RequestError', reason: 'network' })
     expect(fetchMock).not.toHaveBeenCalled()
   })
 })

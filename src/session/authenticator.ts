@@ -1,3 +1,4 @@
+import { RequestError } from '@/api/request-error'
 import type { SessionData } from './session-data'
 import { AUTHENTICATOR } from './session-record'
 
@@ -7,6 +8,8 @@ export interface Credentials {
   apiURL: string
 }
 
+// The server refused the sign-in. A server that cannot be reached, or an answer that is not this
+// API's, fails as a `RequestError` ('network' or 'unreadable') instead.
 export class SignInError extends Error {
   constructor(reason: string) {
     super(reason)
@@ -29,9 +32,9 @@ export async function signIn({ login, password, apiURL }: Credentials): Promise<
   try {
     url = new URL(`${base}/api/session`)
   } catch {
-    throw new SignInError('the server address is not an address')
+    throw new RequestError('network', { message: 'the server address is not an address' })
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SignInError('the server address is not a web address')
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new RequestError('network', { message: 'the server address is not a web address' })
   let response: Response
   try {
     response = await fetch(url, {
@@ -42,16 +45,18 @@ export async function signIn({ login, password, apiURL }: Credentials): Promise<
       credentials: 'omit',
     })
   } catch {
-    throw new SignInError('no answer')
+    throw new RequestError('network', { message: 'no answer' })
   }
-  if (!response.ok) throw new SignInError(`status ${response.status}`)
   let body: unknown
   try {
     body = await response.json()
   } catch {
-    throw new SignInError('the answer is not JSON')
+    throw new RequestError('unreadable', { status: response.status, message: 'the answer is not JSON' })
   }
-  if (!isObject(body)) throw new SignInError('the answer is not a JSON object')
+  // Only this API's own refusal (a 4xx with a JSON body) is a refused sign-in; a failing server is not reachable for us.
+  if (response.status >= 500) throw new RequestError('status', { status: response.status, body })
+  if (!response.ok) throw new SignInError(`status ${response.status}`)
+  if (!isObject(body)) throw new RequestError('unreadable', { status: response.status, message: 'the answer is not a JSON object' })
   return {
     authenticator: AUTHENTICATOR,
     apiURL: base,

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { SettingsLoadError } from '@/services/current-session'
+import { RequestError } from '@/api/request-error'
 import { SignInError } from './authenticator'
 import { useSession } from './session'
 import { SIGN_IN_FAILED, useSignIn } from './use-sign-in'
@@ -55,6 +56,18 @@ describe('signing in', () => {
     const signIn = form()
     await signIn.submit()
     expect(signIn.error.value).toBe(SIGN_IN_FAILED)
+    expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
+  })
+
+  it.each([
+    ['no answer', new RequestError('network')],
+    ['an answer that is not the API', new RequestError('unreadable', { status: 200 })],
+    ['a failing server', new RequestError('status', { status: 502 })],
+  ])('says the server could not be reached on %s, not that the login was wrong', async (_case, failure) => {
+    mocks.signIn.mockRejectedValue(failure)
+    const signIn = form()
+    await signIn.submit()
+    expect(signIn.error.value).toBe('Server se nepodařilo zastihnout. Zkontrolujte adresu a připojení.')
     expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
   })
 

@@ -1,15 +1,26 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { environment } from '@/config/environment'
-import { isSessionEnded } from '@/api/request-error'
+import { isRequestError, isSessionEnded, type RequestFailure } from '@/api/request-error'
+import { t } from '@/services/intl'
 import { useSession } from './session'
 import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
 import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 import { pushNotificationInit } from '@/device/device-bridge'
 
-// The same text for a wrong password, an unreachable server and a malformed answer.
+// A refused sign-in shows this fixed text in every language.
 export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
+
+// No answer, an answer that is not this API's, or a failing server.
+const UNREACHABLE: readonly RequestFailure[] = ['network', 'unreadable', 'status']
+
+// What the sign-in's failure tells the user, or null for a failure that is a fault of the client.
+function failureText(failure: unknown): string | null {
+  if (failure instanceof SignInError) return SIGN_IN_FAILED
+  if (isRequestError(failure) && UNREACHABLE.includes(failure.reason)) return t('login-form.unreachable')
+  return null
+}
 
 export function useSignIn() {
   const session = useSession()
@@ -32,8 +43,9 @@ export function useSignIn() {
     } catch (failure) {
       password.value = ''
       busy.value = false
-      if (!(failure instanceof SignInError)) throw failure
-      error.value = SIGN_IN_FAILED
+      const text = failureText(failure)
+      if (text === null) throw failure
+      error.value = text
       return
     }
     pushNotificationInit()

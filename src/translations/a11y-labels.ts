@@ -1,8 +1,9 @@
 import type { LanguageCode } from '@/services/intl'
 
 // Accessible names of icon-only controls; kept out of the catalogue, whose keys are fixed.
-export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes'
+export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes' | 'changed-only'
 
+// Labels with a number are plural patterns of the catalogue's kind, given `count`.
 // `close` is here because the catalogue's `close` is the task action, which in several languages is not the word for closing a window.
 export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
   cs: {
@@ -15,7 +16,8 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Načítání',
     'close': 'Zavřít',
     'remove': 'Odebrat',
-    'unseen-changes': 'nezobrazené změny',
+    'unseen-changes': '{count, plural, one {# nezobrazená změna} few {# nezobrazené změny} many {# nezobrazené změny} other {# nezobrazených změn}}',
+    'changed-only': 'zobrazit jen změněné',
   },
   de: {
     'search': 'Suchen',
@@ -27,7 +29,8 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Wird geladen',
     'close': 'Schließen',
     'remove': 'Entfernen',
-    'unseen-changes': 'ungesehene Änderungen',
+    'unseen-changes': '{count, plural, one {# ungesehene Änderung} other {# ungesehene Änderungen}}',
+    'changed-only': 'nur geänderte zeigen',
   },
   en: {
     'search': 'Search',
@@ -39,7 +42,8 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Loading',
     'close': 'Close',
     'remove': 'Remove',
-    'unseen-changes': 'unseen changes',
+    'unseen-changes': '{count, plural, one {# unseen change} other {# unseen changes}}',
+    'changed-only': 'show changed only',
   },
   pl: {
     'search': 'Szukaj',
@@ -51,7 +55,8 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Ładowanie',
     'close': 'Zamknij',
     'remove': 'Usuń',
-    'unseen-changes': 'nieprzejrzane zmiany',
+    'unseen-changes': '{count, plural, one {# nieprzejrzana zmiana} few {# nieprzejrzane zmiany} many {# nieprzejrzanych zmian} other {# nieprzejrzanej zmiany}}',
+    'changed-only': 'pokaż tylko zmienione',
   },
   ru: {
     'search': 'Поиск',
@@ -63,7 +68,8 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Загрузка',
     'close': 'Закрыть',
     'remove': 'Удалить',
-    'unseen-changes': 'непросмотренные изменения',
+    'unseen-changes': '{count, plural, one {# непросмотренное изменение} few {# непросмотренных изменения} many {# непросмотренных изменений} other {# непросмотренного изменения}}',
+    'changed-only': 'показать только изменённые',
   },
   sk: {
     'search': 'Hľadať',
@@ -75,6 +81,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'loading': 'Načítava sa',
     'close': 'Zavrieť',
     'remove': 'Odobrať',
-    'unseen-changes': 'nezobrazené zmeny',
+    'unseen-changes': '{count, plural, one {# nezobrazená zmena} few {# nezobrazené zmeny} many {# nezobrazenej zmeny} other {# nezobrazených zmien}}',
+    'changed-only': 'zobraziť len zmenené',
   },
 }
