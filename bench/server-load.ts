@@ -143,6 +143,8 @@ async function main(): Promise<void> {
     if (failures(seeded) > 0) throw new Error(`${failures(seeded)} of the ${COMMENTS} comments failed`)
     const after = await reads(server.url, headers)
     rows.push(row(`list alone, after ${COMMENTS} comments`, after))
+    // The same for reads beside writes: a short mixed run, not counted, before the three that are.
+    await Promise.all([reads(server.url, headers, 3), writesApart(server.url, headers, { duration: 3 })])
     const contended: Result[] = []
     for (let run = 1; run <= RUNS; run++) {
       const [list, write] = await Promise.all([reads(server.url, headers), writesApart(server.url, headers, { duration: SECONDS })])
