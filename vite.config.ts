@@ -1,10 +1,12 @@
 import { execSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -61,9 +63,92 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+// The client's own policy travels in the start document, so it holds on any web server. The inline
+// start-up script and styles are allowed by their hashes; requests go to whichever server the user
+// types. What a meta tag cannot carry (frame-ancestors) the serving web server adds.
+export function contentPolicy(html: string): string {
+  const inline = (tag: string): string[] =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))
+      .map(([, , body]) => sha256(body ?? ''))
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline('script')].join(' '),
+    ["style-src 'self'", ...inline('style')].join(' '),
+    // Positions and sizes the screens set as they draw; a style attribute cannot run code.
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+// Last of all, once every inline block is in its final form.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'vantrel-content-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(html)}" />`
+        return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`)
+      },
+    },
+  }
+}
+
+// Installable, and started without a network from the built files. The worker keeps the hashed build
+// and the start page only, never an answer of the server; a new build waits until every window of the
+// old one is closed, so one run never mixes files of two builds.
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script',
+    // The glob below already takes the icons.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vantrel',
+      short_name: 'Vantrel',
+      lang: 'cs',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#1b6ec2',
+      background_color: '#f4f6f9',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,svg}', 'icons/*.png'],
+      // The start page is the only page; an address under /api opened in a window must reach the server.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // Hashed names change with their content; no need to add a revision.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  })
+}
+
 // Brotli and gzip copies beside the built files, for servers that send a stored compressed copy
 // (the reference server does): a phone on a slow network downloads a third of the bytes.
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist'
   const worthIt = /\.(js|css|svg|json|webmanifest)$/
   function walk(dir: string): string[] {
@@ -92,7 +177,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

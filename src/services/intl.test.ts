@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 260 keys in every language', async () => {
-    expect(englishKeys).toHaveLength(260)
+  it('hold the same 261 keys in every language', async () => {
+    expect(englishKeys).toHaveLength(261)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
