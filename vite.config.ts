@@ -93,6 +93,28 @@ export function contentPolicy(html: string): string {
   ].join('; ')
 }
 
+// The app's script is fetched beside the start document but run only once the start-up shell has
+// been painted, so the first screen never waits for it. A page opened hidden is not painted: it runs at once.
+function runAfterFirstPaint(): Plugin {
+  return {
+    name: 'vantrel-run-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[\w-]+\.js)"><\/script>/.exec(html)
+        if (entry?.[1] === undefined) return html
+        const src = entry[1]
+        // The service worker is registered here too, once the page has loaded, rather than by a file of its own.
+        const run = `<script>(function(){function run(){var s=document.createElement('script');s.type='module';s.src='${src}';document.body.appendChild(s)}if(document.visibilityState==='hidden')run();else requestAnimationFrame(function(){setTimeout(run)});if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('./sw.js',{scope:'./'})})})()</script>`
+        return html
+          .replace(entry[0], `\n    <link rel="modulepreload" crossorigin href="${src}">`)
+          .replace('</body>', `  ${run}\n  </body>`)
+      },
+    },
+  }
+}
+
 // Last of all, once every inline block is in its final form.
 function contentPolicyMeta(): Plugin {
   return {
@@ -114,7 +136,8 @@ function contentPolicyMeta(): Plugin {
 function installable(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script',
+    // Registered by the start page's own inline script (runAfterFirstPaint).
+    injectRegister: false,
     // The glob below already takes the icons.
     includeManifestIcons: false,
     manifest: {
@@ -177,7 +200,7 @@ export function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), contentPolicyMeta(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), runAfterFirstPaint(), installable(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -189,6 +212,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser of that target knows modulepreload itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: {

@@ -31,23 +31,10 @@ function unlessChunkLoadError(error: unknown): void {
   if (!isChunkLoadError(error)) throw error
 }
 
-function isUndecodable(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'EncodingError'
-}
-
-// The first screen takes over the boxes the start-up shell drew: once it is drawn and its images are
-// decoded, the shell goes, with nothing moving or blinking in between.
+// The first screen takes over the boxes the start-up shell drew: once it is drawn (its logos are
+// written into the script, so they show with it), the shell goes, with nothing moving in between.
 async function takeOverStartup(): Promise<void> {
   await nextTick()
-  const images = [...document.querySelectorAll<HTMLImageElement>('#app img')]
-  await Promise.all(
-    images.map((image) =>
-      image.decode().catch((error: unknown) => {
-        // A broken image shows as broken; the screen still goes on.
-        if (!isUndecodable(error)) throw error
-      }),
-    ),
-  )
   document.getElementById('startup')?.remove()
 }
 
