@@ -93,38 +93,61 @@ export function contentPolicy(html: string): string {
   ].join('; ')
 }
 
-// The app's script is fetched beside the start document but run only once the start-up shell has
-// been painted, so the first screen never waits for it. A page opened hidden is not painted: it runs at once.
+// The app's script is asked for once the browser has reported the shell's logo painted (as the
+// largest paint so far): the first screen never waits for the script, and the shell is not taken away
+// before its paint has counted. Without that report (a hidden page is not painted, some browsers do
+// not tell) it is asked for after the first frame, or after half a second at most. The manifest link
+// comes with it, so that its request does not stand in the way of the first paint either (the icon is
+// written into the page for the same reason). The service worker is registered here too, once the
+// page has loaded, rather than by a file of its own.
+const RUN_AFTER_FIRST_PAINT = `(function(){
+var done=false;function run(){if(done)return;done=true;document.head.insertAdjacentHTML('beforeend',LINKS);var s=document.createElement('script');s.type='module';s.src=SRC;document.body.appendChild(s)}
+var types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];
+if(document.visibilityState==='hidden')run();
+else if(types.indexOf('largest-contentful-paint')<0)requestAnimationFrame(function(){setTimeout(run)});
+else{new PerformanceObserver(function(list){if(list.getEntries().some(function(e){return e.element&&e.element.tagName==='IMG'}))setTimeout(run)}).observe({type:'largest-contentful-paint',buffered:true});setTimeout(run,500)}
+if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('./sw.js',{scope:'./'})})
+})()`.replace(/\n/g, '')
+
 function runAfterFirstPaint(): Plugin {
   return {
     name: 'vantrel-run-after-first-paint',
     apply: 'build',
+    // After the manifest link is written in.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[\w-]+\.js)"><\/script>/.exec(html)
         if (entry?.[1] === undefined) return html
         const src = entry[1]
-        // The service worker is registered here too, once the page has loaded, rather than by a file of its own.
-        const run = `<script>(function(){function run(){var s=document.createElement('script');s.type='module';s.src='${src}';document.body.appendChild(s)}if(document.visibilityState==='hidden')run();else requestAnimationFrame(function(){setTimeout(run)});if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('./sw.js',{scope:'./'})})})()</script>`
-        return html
-          .replace(entry[0], `\n    <link rel="modulepreload" crossorigin href="${src}">`)
-          .replace('</body>', `  ${run}\n  </body>`)
+        const later: string[] = []
+        const rest = html.replace(entry[0], '').replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
+          later.push(tag.trim())
+          return ''
+        })
+        const quoted = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`
+        const run = RUN_AFTER_FIRST_PAINT.replace('SRC', quoted(src)).replace('LINKS', quoted(later.join('')))
+        return rest.replace('</body>', `  <script>${run}</script>\n  </body>`)
       },
     },
   }
 }
 
-// Last of all, once every inline block is in its final form.
+// Last of all, on the page as written out (asset addresses are filled in after the page transforms).
 function contentPolicyMeta(): Plugin {
   return {
     name: 'vantrel-content-policy',
     apply: 'build',
-    transformIndexHtml: {
+    enforce: 'post',
+    generateBundle: {
       order: 'post',
-      handler(html) {
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const html = String(page.source)
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(html)}" />`
-        return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`)
+        page.source = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`)
       },
     },
   }
@@ -200,7 +223,7 @@ export function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), runAfterFirstPaint(), installable(), contentPolicyMeta(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -63,3 +63,35 @@ test.describe('the start-up shell', () => {
     expect(await boxes(page, ['.nav-bar', '.nav-logo', '.bottom-bar'])).toEqual(shell)
   })
 })
+
+test.describe('the first screen after the shell', () => {
+  // The sum of the layout shifts the page has seen since it started, as the browser counts them.
+  function layoutShift(page: import('@playwright/test').Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]
+            resolve(entries.filter((entry) => !entry.hadRecentInput).reduce((sum, entry) => sum + entry.value, 0))
+          }).observe({ type: 'layout-shift', buffered: true })
+          // No entry at all is no shift at all.
+          setTimeout(() => resolve(0), 500)
+        }),
+    )
+  }
+
+  test('the login screen moves nothing as it takes over', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
+    await expect(page.locator('#startup')).toHaveCount(0)
+    expect(await layoutShift(page)).toBe(0)
+  })
+
+  test('the home frame moves nothing as it takes over', async ({ page }) => {
+    await openSignedIn(page)
+    await page.reload()
+    await expect(page.locator('.dashboard-panel')).toHaveCount(6)
+    await expect(page.locator('#startup')).toHaveCount(0)
+    expect(await layoutShift(page)).toBe(0)
+  })
+})
