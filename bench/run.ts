@@ -36,7 +36,9 @@ function median(values: number[]): number {
 
 function loginPageScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/([^"]+\.js)"/g)].map((m) => m[1] ?? '')
+  // Named by a script tag, a preload link, or the start page's own script that asks for the app's
+  // (the service worker's script is not the page's).
+  const refs = [...html.matchAll(/["'=]\.\/(assets\/[\w-]+\.js)["'\s>]/g)].map((m) => m[1] ?? '')
   // The login screen's own chunk is fetched right after the entry.
   const login = readdirSync(join(dist, 'assets')).filter((f) => /^login-.*\.js$/.test(f)).map((f) => `assets/${f}`)
   return [...new Set([...refs, ...login])]
