@@ -1,10 +1,12 @@
 import { execSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -61,9 +63,138 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+// The client's own policy travels in the start document, so it holds on any web server. The inline
+// start-up script and styles are allowed by their hashes; requests go to whichever server the user
+// types. What a meta tag cannot carry (frame-ancestors) the serving web server adds.
+export function contentPolicy(html: string): string {
+  const inline = (tag: string): string[] =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))
+      .map(([, , body]) => sha256(body ?? ''))
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline('script')].join(' '),
+    ["style-src 'self'", ...inline('style')].join(' '),
+    // Positions and sizes the screens set as they draw; a style attribute cannot run code.
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+// The app's script is asked for once the browser has reported the shell's logo painted (as the
+// largest paint so far): the first screen never waits for the script, and the shell is not taken away
+// before its paint has counted. Without that report (a hidden page is not painted, some browsers do
+// not tell) it is asked for after the first frame, or after half a second at most. The manifest link
+// comes with it, so that its request does not stand in the way of the first paint either (the icon is
+// written into the page for the same reason). The service worker is registered here too, once the
+// page has loaded, rather than by a file of its own.
+const RUN_AFTER_FIRST_PAINT = `(function(){
+var done=false;function run(){if(done)return;done=true;document.head.insertAdjacentHTML('beforeend',LINKS);var s=document.createElement('script');s.type='module';s.src=SRC;document.body.appendChild(s)}
+var types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];
+if(document.visibilityState==='hidden')run();
+else if(types.indexOf('largest-contentful-paint')<0)requestAnimationFrame(function(){setTimeout(run)});
+else{new PerformanceObserver(function(list){if(list.getEntries().some(function(e){return e.element&&e.element.tagName==='IMG'}))setTimeout(run)}).observe({type:'largest-contentful-paint',buffered:true});setTimeout(run,500)}
+if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('./sw.js',{scope:'./'})})
+})()`.replace(/\n/g, '')
+
+function runAfterFirstPaint(): Plugin {
+  return {
+    name: 'vantrel-run-after-first-paint',
+    apply: 'build',
+    // After the manifest link is written in.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[\w-]+\.js)"><\/script>/.exec(html)
+        if (entry?.[1] === undefined) return html
+        const src = entry[1]
+        const later: string[] = []
+        const rest = html.replace(entry[0], '').replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
+          later.push(tag.trim())
+          return ''
+        })
+        const quoted = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`
+        const run = RUN_AFTER_FIRST_PAINT.replace('SRC', quoted(src)).replace('LINKS', quoted(later.join('')))
+        return rest.replace('</body>', `  <script>${run}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+// Last of all, on the page as written out (asset addresses are filled in after the page transforms).
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'vantrel-content-policy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const html = String(page.source)
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(html)}" />`
+        page.source = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`)
+      },
+    },
+  }
+}
+
+// Installable, and started without a network from the built files. The worker keeps the hashed build
+// and the start page only, never an answer of the server; a new build waits until every window of the
+// old one is closed, so one run never mixes files of two builds.
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the start page's own inline script (runAfterFirstPaint).
+    injectRegister: false,
+    // The glob below already takes the icons.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vantrel',
+      short_name: 'Vantrel',
+      lang: 'cs',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#1b6ec2',
+      background_color: '#f4f6f9',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,svg}', 'icons/*.png'],
+      // The start page is the only page; an address under /api opened in a window must reach the server.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      // Hashed names change with their content; no need to add a revision.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  })
+}
+
 // Brotli and gzip copies beside the built files, for servers that send a stored compressed copy
 // (the reference server does): a phone on a slow network downloads a third of the bytes.
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist'
   const worthIt = /\.(js|css|svg|json|webmanifest)$/
   function walk(dir: string): string[] {
@@ -92,7 +223,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -104,6 +235,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser of that target knows modulepreload itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: {

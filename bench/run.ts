@@ -1,10 +1,14 @@
 // Builds the client, starts the reference server and prints the figures we watch, with their budgets.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { buildServer } from '../server/src/app'
+import { precompress } from '../vite.config'
 import { chromiumPath } from '../e2e/support/chromium'
 import { benchTasksList } from './tasks-list'
 
@@ -32,13 +36,44 @@ function median(values: number[]): number {
 
 function loginPageScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/([^"]+\.js)"/g)].map((m) => m[1] ?? '')
+  // Named by a script tag, a preload link, or the start page's own script that asks for the app's
+  // (the service worker's script is not the page's).
+  const refs = [...html.matchAll(/["'=]\.\/(assets\/[\w-]+\.js)["'\s>]/g)].map((m) => m[1] ?? '')
   // The login screen's own chunk is fetched right after the entry.
   const login = readdirSync(join(dist, 'assets')).filter((f) => /^login-.*\.js$/.test(f)).map((f) => `assets/${f}`)
   return [...new Set([...refs, ...login])]
 }
 
-async function lighthouse(url: string): Promise<{ score: number; lcp: number; tbt: number }> {
+interface Figures {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+// The bare page is built with the same target and compression as the client, served by the same server.
+async function buildBarePage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantrel-bare-'))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(root, 'bench/bare-page'),
+    base: './',
+    plugins: [vue(), precompress()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  })
+  return outDir
+}
+
+async function serve(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildServer({ dbPath: ':memory:', distDir })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+}
+
+async function lighthouse(url: string): Promise<Figures> {
   const out = await new Promise<string>((resolve, reject) => {
     const child = spawn(
       lighthouseBin,
@@ -59,6 +94,7 @@ async function lighthouse(url: string): Promise<{ score: number; lcp: number; tb
     score: Math.round(report.categories.performance.score * 100),
     lcp: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbt: report.audits['total-blocking-time']?.numericValue ?? NaN,
+    cls: report.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   }
 }
 
@@ -70,20 +106,34 @@ async function main(): Promise<void> {
     .filter((f) => f.endsWith('.js'))
     .reduce((sum, f) => sum + gzipKiB(join(dist, 'assets', f)), 0)
 
-  const app = await buildServer({ dbPath: ':memory:', distDir: dist })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  const runs = []
+  const bareDist = await buildBarePage()
+  const bareJs = readdirSync(join(bareDist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipKiB(join(bareDist, 'assets', f)), 0)
+  const client = await serve(dist)
+  const bare = await serve(bareDist)
+  const runs: Figures[] = []
+  const bareRuns: Figures[] = []
   try {
-    for (let i = 0; i < 3; i++) runs.push(await lighthouse(`http://127.0.0.1:${port}/#/login`))
+    // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
+    for (let i = 0; i < 3; i++) {
+      runs.push(await lighthouse(`${client.url}/#/login`))
+      bareRuns.push(await lighthouse(`${bare.url}/#/`))
+    }
   } finally {
-    await app.close()
+    await client.close()
+    await bare.close()
+    rmSync(bareDist, { recursive: true, force: true })
   }
+  const lcp = median(runs.map((r) => r.lcp))
+  const bareLcp = median(bareRuns.map((r) => r.lcp))
 
-  console.log(`login-page JS (gzip): ${loginJs.toFixed(1)} KiB (budget 60 KiB)`)
-  console.log(`all JS (gzip): ${allJs.toFixed(1)} KiB`)
-  console.log(`Lighthouse performance (median of 3): ${median(runs.map((r) => r.score))} (budget 99)`)
-  console.log(`LCP (median of 3): ${Math.round(median(runs.map((r) => r.lcp)))} ms (budget 900 ms)`)
+  console.log(`login-page JS (gzip): ${loginJs.toFixed(2)} KiB (budget 58.70 KiB)`)
+  console.log(`all JS (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia page: ${bareJs.toFixed(1)} KiB`)
+  console.log(`Lighthouse performance (median of 3): ${median(runs.map((r) => r.score))} (budget 99); bare page ${median(bareRuns.map((r) => r.score))}`)
+  console.log(`LCP (median of 3): login ${Math.round(lcp)} ms, bare page ${Math.round(bareLcp)} ms, ratio ${(lcp / bareLcp).toFixed(2)} (budget 1.00)`)
+  console.log(`LCP of each run: login ${runs.map((r) => Math.round(r.lcp)).join(' / ')} ms; bare ${bareRuns.map((r) => Math.round(r.lcp)).join(' / ')} ms`)
+  console.log(`CLS (worst of 3): ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (budget 0)`)
   console.log(`TBT (median of 3): ${Math.round(median(runs.map((r) => r.tbt)))} ms`)
   await benchTasksList(dist)
 }

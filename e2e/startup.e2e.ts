@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures'
 
-test('the start document shows the logo and the ring, then the root screen', async ({ page }) => {
+test('the start document shows the login layout with its logo, then the root screen in its place', async ({ page }) => {
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   // Hold the application script so the start-up screen can be seen.
@@ -11,8 +11,8 @@ test('the start document shows the logo and the ring, then the root screen', asy
   await page.goto('/', { waitUntil: 'commit' })
   await expect(page).toHaveTitle('Vantrel')
   await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
-  await expect(page.locator('#startup-logo')).toBeVisible()
-  await expect(page.locator('#startup .startup-ring')).toBeVisible()
+  await expect(page.locator('#startup .shell-logo')).toBeVisible()
+  await expect(page.locator('#startup .shell-home')).toBeHidden()
   release()
   await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
   await expect(page.locator('#startup')).toHaveCount(0)

@@ -99,6 +99,8 @@ test.describe('session', () => {
 
   test('a stored session whose server is unreachable ends at the login screen', async ({ page }) => {
     await page.goto('/')
+    // The app has started (and read the storage) before a session is written behind its back.
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
     await page.evaluate(() =>
       localStorage.setItem(
         'vantrel:session',
@@ -113,6 +115,8 @@ test.describe('session', () => {
 
   test('a stored session with a rejected token still loads, in Czech', async ({ page, serverURL }) => {
     await page.goto('/')
+    // The app has started (and read the storage) before a session is written behind its back.
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
     await page.evaluate(
       (apiURL) =>
         localStorage.setItem(

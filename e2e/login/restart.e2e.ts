@@ -42,6 +42,8 @@ test.describe('sign-in that does not end where it began', () => {
 
   test('a stored session that cannot be confirmed at start-up does not lead the next sign-in to its address', async ({ page, faults, serverURL }) => {
     await page.goto('/')
+    // The app has started (and read the storage) before a session is written behind its back.
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
     await page.evaluate(
       (apiURL) =>
         localStorage.setItem(

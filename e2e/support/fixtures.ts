@@ -76,6 +76,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ page }, use) => {
       const problems: string[] = []
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      // Whatever the page's security policy blocks is a fault too, like an error.
+      await page.exposeFunction('reportPolicyViolation', (text: string) => problems.push(`policy violation: ${text}`))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation: (text: string) => Promise<void> }).reportPolicyViolation
+          void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
       page.on('console', (message) => {
         if (message.type() === 'error' && !isNetworkNoise(message.text())) {
           problems.push(`console error: ${message.text()}`)

@@ -34,9 +34,21 @@ function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
 
+function metaPolicy(html: string): string | undefined {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (attr(tag, 'http-equiv')?.toLowerCase() !== 'content-security-policy') continue
+    const content = attr(tag, 'content')
+    if (content !== undefined) return content.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+  }
+  return undefined
+}
+
 // The start page's own policy: its scripts and styles from this server, the inline start-up ones by their hashes, and
-// requests to whichever server the user types (any http or https address).
+// requests to whichever server the user types (any http or https address). A page that carries its policy in a meta
+// tag gets that same policy, plus what only a header can say, so that the two never disagree.
 export function startPagePolicy(html: string): string {
+  const own = metaPolicy(html)
+  if (own !== undefined) return `${own}; frame-ancestors 'none'`
   const inline = (tag: string): string[] =>
     [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
       .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))

@@ -155,6 +155,12 @@ describe('the policy of the start page', () => {
     expect(policy).toContain("object-src 'none'")
   })
 
+  it('is the policy the page carries in its meta tag, plus what only a header can say', () => {
+    const own = "default-src 'self'; script-src 'self' 'sha256-abc='; base-uri 'none'"
+    const policy = startPagePolicy(`<head><meta http-equiv="Content-Security-Policy" content="${own}"><style>body{margin:0}</style></head>`)
+    expect(policy).toBe(`${own}; frame-ancestors 'none'`)
+  })
+
   it('is sent with the start page, whose inline styles it names', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>')

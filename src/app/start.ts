@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app.vue'
 import { loadEnvironment } from '@/config/environment'
@@ -13,10 +13,12 @@ import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useModal } from '@/services/modal'
 import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/device/device-bridge'
 import { isChunkLoadError } from '@/utils/chunk-load'
+import { isSessionEnded } from '@/api/request-error'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
   if (box === null) return
+  box.removeAttribute('aria-hidden')
   box.textContent = ''
   const line = document.createElement('p')
   line.setAttribute('role', 'alert')
@@ -29,8 +31,34 @@ function unlessChunkLoadError(error: unknown): void {
   if (!isChunkLoadError(error)) throw error
 }
 
-function hideStartup(): void {
+// The first screen takes over the boxes the start-up shell drew: once it is drawn (its logos are
+// written into the script, so they show with it), the shell goes, with nothing moving in between.
+async function takeOverStartup(): Promise<void> {
+  await nextTick()
   document.getElementById('startup')?.remove()
+}
+
+// Started without a network, a stored session is kept (it is not the server that refused it): the
+// home screen shows with its no-connection notice, and the settings are asked for once the network
+// is back. A server that answers then without usable settings ends the session as at start-up.
+function loadSettingsWhenOnline(): void {
+  window.addEventListener(
+    'online',
+    () => {
+      const session = useSession()
+      // Signed out meanwhile: nothing to load.
+      if (!session.isAuthenticated) return
+      void useCurrentSession()
+        .load()
+        .catch((error: unknown) => {
+          if (isSessionEnded(error)) return
+          if (!(error instanceof SettingsLoadError)) throw error
+          if (navigator.onLine) session.end()
+          else loadSettingsWhenOnline()
+        })
+    },
+    { once: true },
+  )
 }
 
 // Services that come with the signed-in screens, not with the login page: emptied on restart so the
@@ -62,10 +90,13 @@ export async function start(): Promise<void> {
       await currentSession.load()
     } catch (error) {
       if (!(error instanceof SettingsLoadError)) throw error
-      // No usable answer about the stored session: start over without it, at the root address,
-      // so that whoever signs in next is not led to the address the old session had open.
-      session.invalidate()
-      window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
+      if (!navigator.onLine) loadSettingsWhenOnline()
+      else {
+        // No usable answer about the stored session: start over without it, at the root address,
+        // so that whoever signs in next is not led to the address the old session had open.
+        session.invalidate()
+        window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
+      }
     }
   }
 
@@ -91,7 +122,7 @@ export async function start(): Promise<void> {
   app.use(appRouter.router)
   app.mount('#app')
   await appRouter.router.isReady()
-  hideStartup()
+  await takeOverStartup()
   pushNotificationTry()
   deviceBridge.connect(appRouter.router)
 }

@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 265 keys in every language', () => {
-    expect(englishKeys).toHaveLength(265)
+  it('hold the same 266 keys in every language', () => {
+    expect(englishKeys).toHaveLength(266)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 

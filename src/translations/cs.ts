@@ -40,6 +40,7 @@ const cs: Record<MessageKey, string> = {
   'comment-deleted': 'Kontakt byl odstraněn.',
   'common': 'Obecné',
   'company-id': 'IČO',
+  'connection.offline': 'Bez připojení k síti.',
   'company-tax-id': 'DIČ',
   'confirm-cancel': 'Opravdu chcete úkol zrušit?',
   'confirm-operation': 'Potvrdit operaci',

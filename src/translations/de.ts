@@ -40,6 +40,7 @@ const de: Record<MessageKey, string> = {
   'comment-deleted': 'Der Kontakt wurde entfernt.',
   'common': 'Allgemein',
   'company-id': 'Handelsregisternummer',
+  'connection.offline': 'Keine Netzwerkverbindung.',
   'company-tax-id': 'USt-IdNr.',
   'confirm-cancel': 'Möchten Sie die Aufgabe wirklich stornieren?',
   'confirm-operation': 'Vorgang bestätigen',

@@ -40,6 +40,7 @@ const en = {
   'comment-deleted': 'Contact was removed.',
   'common': 'Common',
   'company-id': 'ID number',
+  'connection.offline': 'No network connection.',
   'company-tax-id': 'VAT number',
   'confirm-cancel': 'Do you want cancel task?',
   'confirm-operation': 'Confirm operation',

@@ -40,6 +40,7 @@ const pl: Record<MessageKey, string> = {
   'comment-deleted': 'Kontakt został usunięty.',
   'common': 'Ogólne',
   'company-id': 'REGON',
+  'connection.offline': 'Brak połączenia z siecią.',
   'company-tax-id': 'NIP',
   'confirm-cancel': 'Czy na pewno chcesz anulować zadanie?',
   'confirm-operation': 'Potwierdź operację',

@@ -40,6 +40,7 @@ const ru: Record<MessageKey, string> = {
   'comment-deleted': 'Контакт удалён.',
   'common': 'Общее',
   'company-id': 'Регистрационный номер',
+  'connection.offline': 'Нет подключения к сети.',
   'company-tax-id': 'ИНН',
   'confirm-cancel': 'Вы действительно хотите отменить задачу?',
   'confirm-operation': 'Подтвердить операцию',

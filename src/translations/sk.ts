@@ -40,6 +40,7 @@ const sk: Record<MessageKey, string> = {
   'comment-deleted': 'Kontakt bol odstránený.',
   'common': 'Všeobecné',
   'company-id': 'IČO',
+  'connection.offline': 'Bez pripojenia k sieti.',
   'company-tax-id': 'IČ DPH',
   'confirm-cancel': 'Naozaj chcete úlohu zrušiť?',
   'confirm-operation': 'Potvrdiť operáciu',
