@@ -66,3 +66,70 @@ describe('device token registration', () => {
     expect(stored()).toEqual([])
   })
 })
+
+interface Item {
+  id: string
+  context: string
+  name: string
+  value: string
+  default_value: string
+  user_editable: boolean
+}
+
+describe('notification settings', () => {
+  beforeEach(() => {
+    const db = serverContext(s.app).db
+    db.prepare("DELETE FROM notif_choices WHERE user_id = 'u/12'").run()
+  })
+
+  async function items(headers: Record<string, string>): Promise<Item[]> {
+    const res = await s.get('/api/notifs/user', headers)
+    expect(res.statusCode).toBe(200)
+    return (res.json<{ items: Item[] }[]>()).flatMap((section) => section.items)
+  }
+
+  function putJson(body: unknown, headers: Record<string, string>) {
+    return s.app.inject({ method: 'PUT', url: '/api/notifs/user', headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) })
+  }
+
+  it('lists the sections in order with every item and the user\'s own choices', async () => {
+    const sections = (await s.get('/api/notifs/user', demo)).json<{ id: string; name: string; items: Item[] }[]>()
+    expect(sections.map((section) => section.id)).toEqual(['tasks', 'processes', 'contacts'])
+    expect(sections[0]?.items[2]).toEqual({ id: 'task_comment', context: 'task', name: 'Nový příspěvek v diskuzi', value: 'yes', default_value: 'no', user_editable: true })
+    // Another user's choices are not the main user's.
+    expect((await items(english)).find((item) => item.id === 'task_comment')?.value).toBe('default')
+  })
+
+  it('stores the sent flat list, matched by context and id, and ignores changes to items the user may not edit', async () => {
+    const sent = (await items(english)).map((item) => ({ ...item, value: item.id === 'task_deadline' ? 'no' : item.id === 'process_failed' ? 'yes' : item.value }))
+    const res = await putJson(sent, english)
+    expect(res.statusCode).toBe(200)
+    const saved = res.json<{ items: Item[] }[]>().flatMap((section) => section.items)
+    expect(saved).toEqual(await items(english))
+    expect(saved.find((item) => item.id === 'process_failed')?.value).toBe('yes')
+    expect(saved.find((item) => item.id === 'task_deadline')?.value).toBe('default')
+    // The same id in another context is another kind.
+    expect((await putJson([{ id: 'process_failed', context: 'task', value: 'no' }], english)).statusCode).toBe(400)
+    // The other user is untouched.
+    expect((await items(demo)).find((item) => item.id === 'process_failed')?.value).toBe('default')
+  })
+
+  it.each([
+    ['not a list', { items: [] }],
+    ['an item that is not an object', ['task_assigned']],
+    ['a value that is not one of the three', [{ id: 'task_assigned', context: 'task', value: 'always' }]],
+    ['an unknown kind after a good one', [{ id: 'process_failed', context: 'workflow', value: 'yes' }, { id: 'nothing', context: 'task', value: 'yes' }]],
+    ['too many items', Array.from({ length: 1001 }, () => ({ id: 'task_assigned', context: 'task', value: 'yes' }))],
+  ])('refuses %s with a JSON 400 and changes nothing', async (_case, body) => {
+    const before = await items(english)
+    const res = await putJson(body, english)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(await items(english)).toEqual(before)
+  })
+
+  it('answers only with a session', async () => {
+    expect((await s.get('/api/notifs/user')).statusCode).toBe(401)
+    expect((await putJson([], {})).statusCode).toBe(401)
+  })
+})

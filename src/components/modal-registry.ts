@@ -1,11 +1,17 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { ModalName } from '@/services/modal'
 
 // Every modal content by its name. Load each one lazily, so that forms do not weigh on the
 // login page; add a line here when a content component is written, for example
 //   'forms/resolve-task-form': defineAsyncComponent(() => import('@/components/forms/resolve-task-form.vue')),
 // (with `import { defineAsyncComponent } from 'vue'`).
-const modalRegistry: Partial<Record<ModalName, Component>> = {}
+const modalRegistry: Partial<Record<ModalName, Component>> = {
+  // The other screen's windows, and the login screen's help.
+  'about-app': defineAsyncComponent(() => import('@/components/about-app.vue')),
+  'change-language': defineAsyncComponent(() => import('@/components/forms/change-language.vue')),
+  'how-to-signup': defineAsyncComponent(() => import('@/components/how-to-signup.vue')),
+  'how-to-create-account': defineAsyncComponent(() => import('@/components/how-to-create-account.vue')),
+}
 
 export function modalComponent(name: string): Component | undefined {
   // Own keys only: a name such as "constructor" must not find something on the prototype.

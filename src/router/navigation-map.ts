@@ -61,7 +61,7 @@ export const routes: RouteRecordRaw[] = [
           { path: ':contact_id', name: 'home.contacts-list.show', component: emptyScreen },
         ],
       },
-      { path: 'other', name: 'home.other', component: emptyScreen, props: { title: 'nav-titles.settings' } },
+      { path: 'other', name: 'home.other', component: () => import('@/routes/home/other.vue') },
     ],
   }),
   entry({
@@ -97,6 +97,12 @@ export const routes: RouteRecordRaw[] = [
       { path: ':contact_id', name: 'contacts.edit', component: emptyScreen },
     ],
   }),
-  entry({ path: '/notification-settings', name: 'notification-settings', component: emptyScreen }),
+  // Reached from the other screen; opened by its address without a session, it asks for the sign-in first.
+  entry({
+    path: '/notification-settings',
+    name: 'notification-settings',
+    component: () => import('@/routes/notification-settings.vue'),
+    meta: { requiresSession: true },
+  }),
   { path: '/:unknown(.*)*', name: 'unknown', redirect: { name: 'home.index' } },
 ]

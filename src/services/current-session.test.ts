@@ -39,3 +39,33 @@ describe('currentSession.load', () => {
     expect(mocks.setLanguage).not.toHaveBeenCalled()
   })
 })
+
+describe('the language of the session answer', () => {
+  it.each([
+    ['a code', { lang: 'de' }, 'de'],
+    ['null, the server default', { lang: null }, null],
+    ['none at all', {}, undefined],
+  ])('keeps %s apart from the others', async (_case, body, lang) => {
+    mocks.directRequest.mockResolvedValue({ status: 200, ok: true, body })
+    const current = useCurrentSession()
+    await current.load()
+    expect(current.lang).toBe(lang)
+  })
+
+  it('takes the later of two loads whatever order their answers come in', async () => {
+    const answers: ((body: unknown) => void)[] = []
+    mocks.directRequest.mockImplementation(
+      () => new Promise((resolve) => answers.push((body) => resolve({ status: 200, ok: true, body }))),
+    )
+    const current = useCurrentSession()
+    const first = current.load()
+    const second = current.load()
+    answers[1]?.({ lang: 'en' })
+    await second
+    answers[0]?.({ lang: 'de' })
+    await first
+    expect(current.lang).toBe('en')
+    expect(mocks.setLanguage).toHaveBeenCalledTimes(1)
+    expect(mocks.setLanguage).toHaveBeenCalledWith('en')
+  })
+})

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia'
-import { readonly, ref } from 'vue'
+import { computed, readonly, ref } from 'vue'
 import { setLanguage } from '@/services/intl'
 import { directRequest } from '@/api/request'
 import { endpoints } from '@/api/endpoints'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
+import { useSession } from '@/session/session'
+import { latestAnswer } from '@/utils/latest-answer'
 
 // No usable answer about the session: the screens that load the settings end the session on it.
 export class SettingsLoadError extends Error {
@@ -19,22 +21,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export const useCurrentSession = defineStore('currentSession', () => {
   const settings = ref<Record<string, unknown> | undefined>(undefined)
+  // null: the server's default language; undefined: the answer named none at all (or none came yet).
   const lang = ref<string | null | undefined>(undefined)
+  const session = useSession()
+  const apiURL = computed(() => session.data?.apiURL ?? '')
+  // Two loads close together (a language chosen twice): the later one's answer is the one that counts.
+  const latest = latestAnswer()
 
   // Any JSON answer counts as loaded, whatever its status: a rejected token is found out later.
   // Should the session end first, the request fails as ended, and nothing of it is kept.
   async function load(): Promise<void> {
     let body: unknown
+    const wanted = latest.begin()
     try {
       body = (await directRequest('GET', endpoints.session())).body
     } catch (error) {
       if (!isRequestError(error) || isSessionEnded(error)) throw error
+      // A later load is on its way and decides.
+      if (!wanted()) return
       throw new SettingsLoadError(error.message)
     }
+    if (!wanted()) return
     if (body === undefined) throw new SettingsLoadError('the answer is not JSON')
     const answer = isObject(body) ? body : {}
     settings.value = isObject(answer.settings) ? answer.settings : undefined
-    lang.value = typeof answer.lang === 'string' ? answer.lang : null
+    lang.value = typeof answer.lang === 'string' || answer.lang === null ? answer.lang : undefined
     await setLanguage(lang.value)
   }
 
@@ -45,9 +56,10 @@ export const useCurrentSession = defineStore('currentSession', () => {
   }
 
   function reset(): void {
+    latest.outdate()
     settings.value = undefined
     lang.value = undefined
   }
 
-  return { settings: readonly(settings), lang: readonly(lang), load, highlightLimit, reset }
+  return { apiURL, settings: readonly(settings), lang: readonly(lang), load, highlightLimit, reset }
 })

@@ -13,9 +13,10 @@ export const useCurrentUser = defineStore('currentUser', () => {
   const hasContacts = computed(() => Boolean(features.value?.contacts))
   const hasWorkflow = computed(() => Boolean(features.value?.workflow))
   const applicationVersion = computed(() => session.data?.applicationVersion ?? '')
-  const selectedLang = ref<LanguageCode>('cs')
+  // null: the user chose the server's default.
+  const selectedLang = ref<LanguageCode | null>('cs')
 
-  function selectLanguage(code: LanguageCode): void {
+  function selectLanguage(code: LanguageCode | null): void {
     selectedLang.value = code
   }
 

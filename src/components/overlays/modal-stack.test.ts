@@ -119,13 +119,17 @@ describe('modal-stack', () => {
     expect(modal.modals).toEqual([lower])
   })
 
-  it('takes a name without content off the stack instead of locking the page behind nothing', async () => {
-    const w = await mountStack()
+  it('reports a name without content as a fault and takes it off the stack instead of locking the page behind nothing', async () => {
+    const errors: unknown[] = []
+    wrapper = mount(ModalStack, { attachTo: document.body, global: { config: { errorHandler: (error) => void errors.push(error) } } })
+    await flushPromises()
     const modal = useModal()
     const known = modal.show('eml-detail')
     modal.show('forms/struct-form')
     await flushPromises()
-    expect(w.findAll('.modal-layer')).toHaveLength(1)
+    expect(errors).toHaveLength(1)
+    expect(String(errors[0])).toContain('"forms/struct-form"')
+    expect(wrapper.findAll('.modal-layer')).toHaveLength(1)
     expect(modal.modals).toEqual([known])
     modal.close(known)
     expect(usePageLock().isLocked).toBe(false)
