@@ -1,11 +1,14 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { ModalName } from '@/services/modal'
 
 // Every modal content by its name. Load each one lazily, so that forms do not weigh on the
 // login page; add a line here when a content component is written, for example
 //   'forms/resolve-task-form': defineAsyncComponent(() => import('@/components/forms/resolve-task-form.vue')),
 // (with `import { defineAsyncComponent } from 'vue'`).
-const modalRegistry: Partial<Record<ModalName, Component>> = {}
+const modalRegistry: Partial<Record<ModalName, Component>> = {
+  'forms/document-properties-form': defineAsyncComponent(() => import('@/components/forms/document-properties-form.vue')),
+  'forms/struct-form': defineAsyncComponent(() => import('@/components/forms/struct-form.vue')),
+}
 
 export function modalComponent(name: string): Component | undefined {
   // Own keys only: a name such as "constructor" must not find something on the prototype.
