@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { FormItem, UploadedFile } from '@/models/form-item'
+import type { Task } from '@/models/task'
 import { useModal, type ModalEntry } from '@/services/modal'
 import { useRecordStore } from '@/store/record-store'
 import AttachmentLink from './attachment-link.vue'
@@ -42,13 +43,12 @@ beforeEach(async () => {
   // Task actions answer with the task as the reference server does; the selection lists as theirs.
   vi.stubGlobal(
     'fetch',
-    vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input instanceof Request ? input.url : input)
+    vi.fn((url: string, init?: RequestInit) => {
       if (url.endsWith('/api/tasks/42/action')) {
-        sent.push({ url, body: JSON.parse(String(init?.body)) as unknown })
+        sent.push({ url, body: JSON.parse(typeof init?.body === 'string' ? init.body : 'null') as unknown })
         return Promise.resolve(new Response(JSON.stringify({ id: 42, subject: 'Faktura', state: 'open' }), { status: 200 }))
       }
-      return server.fetch(input, init)
+      return server.fetch(url, init)
     }),
   )
 })
@@ -60,11 +60,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function show(fields: FormItem, props: Record<string, unknown> = {}): { wrapper: VueWrapper; item: FormItem } {
+function show(fields: FormItem, props: { task?: Task; isSolver?: boolean } = {}): { wrapper: VueWrapper; item: FormItem } {
   const item = reactive<FormItem>({ id: 'f', name: 'Field', ...fields })
   const form = document.createElement('form')
   document.body.append(form)
-  const wrapper = mount(InputItem as Component, { props: { item, attachmentPath: 'tasks/42', ...props }, global: { plugins: [pinia, router] }, attachTo: form })
+  const wrapper: VueWrapper = mount(InputItem, { props: { item, attachmentPath: 'tasks/42', ...props }, global: { plugins: [pinia, router] }, attachTo: form })
   wrappers.push(wrapper)
   return { wrapper, item }
 }
@@ -238,15 +238,14 @@ describe('input-item edit view', () => {
   })
 })
 
-// The modal stack draws its contents; here the top one is mounted as the stack would.
-const CONTENTS: Record<string, Component> = { 'forms/struct-form': StructForm, 'forms/document-properties-form': DocumentPropertiesForm }
+// The modal stack draws its contents; here one is mounted as the stack would.
 
 function openedForms(name: string): ModalEntry[] {
   return useModal().modals.filter((entry) => entry.name === name)
 }
 
 function mountContent(entry: ModalEntry): VueWrapper {
-  const wrapper = mount(CONTENTS[entry.name]!, {
+  const wrapper: VueWrapper = mount(entry.name === 'forms/struct-form' ? StructForm : DocumentPropertiesForm, {
     props: { options: entry.options, close: () => useModal().close(entry), afterSubmit: (...args: unknown[]) => entry.options.afterSubmit?.(entry, ...args) },
     global: { plugins: [pinia, router] },
     attachTo: document.body,
@@ -326,7 +325,7 @@ describe('documents', () => {
 
   it('keeps a required empty document from submitting until an upload fills it, and sends the task form', async () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'document', required: true }, { task: task() })
-    const form = wrapper.element.closest('form')!
+    const form = (wrapper.element as HTMLElement).closest('form')!
     expect(form.checkValidity()).toBe(false)
     wrapper.getComponent(FilesUpload).props('uploadData')([file('up1')])
     await flushPromises()
