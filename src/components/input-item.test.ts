@@ -94,6 +94,8 @@ describe('input-item read view', () => {
     ['a struct', { type: 'struct', value: { street: 'Hlavní' }, properties: [{ id: 'street', name: 'Ulice', type: 'text' }] }, 'UliceHlavní'],
     ['structs', { type: 'structs', value: [{ on: '2024-03-05' }], properties: [{ id: 'on', name: 'Den', type: 'date' }] }, 'Den05.03.2024'],
     ['a text list by the plain text rule', { type: 'texts', value: 'already text' }, 'already text'],
+    ['a text list', { type: 'texts', value: [{ text: 'one' }, { text: 'two' }] }, 'one, two'],
+    ['a choice of a server list', { type: 'text', select_uri: '/api/choices/x', value: [{ id: 'c1', name: 'Vývoj' }] }, 'Vývoj'],
   ])('%s', (_, fields, text) => {
     const { wrapper } = show({ mode: 'read', ...fields })
     expect(readText(wrapper)).toBe(text)
