@@ -103,6 +103,18 @@ describe('task operations', () => {
     expect(process.phase_name).toBe('Zaúčtování')
   })
 
+  it('keeps the values of a filled-in form in the shape of their items', async () => {
+    const { status, task: t } = await act(13, { action: 'form', inputs: { approved_by: 'u/8', amount: '99.5', invoice_no: 'changed', note: null, constructor: 'x' } })
+    expect(status).toBe(200)
+    const items = new Map((t.form as { items: { id: string; value?: unknown }[] }).items.map((i) => [i.id, i.value]))
+    expect(items.get('approved_by')).toEqual({ id: 'u/8', name: 'Jiří Šimek', display_name: 'Jiří Šimek' })
+    expect(items.get('amount')).toBe('99.5')
+    expect(items.get('note')).toBeNull()
+    // A read-only field is not the solver's to change.
+    expect(items.get('invoice_no')).toBe('FV-2024-0315')
+    expect((await task(13)).form).toEqual(t.form)
+  })
+
   it('closes the open subtasks when asked while solving', async () => {
     await act(42, { action: 'resolve', time_worked: 10, comment: '', finish_subtasks: true, inputs: {} })
     expect((await task(421)).state).toBe('closed')

@@ -11,6 +11,9 @@ const modalRegistry: Partial<Record<ModalName, Component>> = {
   'change-language': defineAsyncComponent(() => import('@/components/forms/change-language.vue')),
   'how-to-signup': defineAsyncComponent(() => import('@/components/how-to-signup.vue')),
   'how-to-create-account': defineAsyncComponent(() => import('@/components/how-to-create-account.vue')),
+  // Forms of the server-defined form items.
+  'forms/document-properties-form': defineAsyncComponent(() => import('@/components/forms/document-properties-form.vue')),
+  'forms/struct-form': defineAsyncComponent(() => import('@/components/forms/struct-form.vue')),
 }
 
 export function modalComponent(name: string): Component | undefined {

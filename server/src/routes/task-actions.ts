@@ -5,6 +5,7 @@ import { badRequest, forbidden } from '../http-error.ts'
 import { requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
 import { bodyInt, bodyObject, formInputs, idList, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
 import { knownUser, TaskChange, userRefOf } from '../task-changes.ts'
+import { storedFormValue } from '../form-values.ts'
 import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
 import { findTask, FINISHED_STATES, taskDetailBody, type TaskRow } from '../wire/tasks.ts'
@@ -44,7 +45,7 @@ function storeInputs(a: ActionContext, raw: unknown): void {
   if (!form || !Array.isArray(form.items)) return
   for (const item of form.items as Record<string, unknown>[]) {
     const id = item.id
-    if (typeof id === 'string' && id in inputs && item.mode === 'edit') item.value = inputs[id]
+    if (typeof id === 'string' && Object.hasOwn(inputs, id) && item.mode === 'edit') item.value = storedFormValue(a.ctx.db, item, inputs[id])
   }
   a.change.set({ form: JSON.stringify(form) })
 }
