@@ -1,11 +1,17 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { ModalName } from '@/services/modal'
 
 // Every modal content by its name. Load each one lazily, so that forms do not weigh on the
 // login page; add a line here when a content component is written, for example
 //   'forms/resolve-task-form': defineAsyncComponent(() => import('@/components/forms/resolve-task-form.vue')),
 // (with `import { defineAsyncComponent } from 'vue'`).
-const modalRegistry: Partial<Record<ModalName, Component>> = {}
+const modalRegistry: Partial<Record<ModalName, Component>> = {
+  'forms/add-attachments-form': defineAsyncComponent(() => import('@/components/forms/add-attachments-form.vue')),
+  'forms/renaming-file-form': defineAsyncComponent(() => import('@/components/forms/renaming-file-form.vue')),
+  'forms/upload-new-version-form': defineAsyncComponent(() => import('@/components/forms/upload-new-version-form.vue')),
+  'eml-detail': defineAsyncComponent(() => import('@/components/eml-detail.vue')),
+  'document-history': defineAsyncComponent(() => import('@/components/document-history.vue')),
+}
 
 export function modalComponent(name: string): Component | undefined {
   // Own keys only: a name such as "constructor" must not find something on the prototype.
