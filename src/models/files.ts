@@ -148,7 +148,8 @@ export function readUploadAnswer(text: string): UploadedFile[] | null {
 /** Sends the files in one request, one part named data[] each; null when the upload failed. */
 export async function uploadFiles(files: readonly UploadFile[]): Promise<UploadedFile[] | null> {
   const form = new FormData()
-  for (const file of files) form.append('data[]', file.content, file.name)
+  // A photo comes as a bare blob; as a file it keeps its name wherever FormData is built.
+  for (const { content, name } of files) form.append('data[]', content instanceof File ? content : new File([content], name, { type: content.type }), name)
   try {
     const answer = await directTextRequest('POST', endpoints.uploads(), { body: form })
     return answer.ok ? readUploadAnswer(answer.text) : null
