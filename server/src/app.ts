@@ -85,7 +85,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   // No logger: requests, headers and bodies are never written out.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  // File names of 300 characters, percent-encoded, stand in download addresses as one segment.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } })
   contexts.set(app, ctx)
   app.addHook('onClose', (_instance, done) => {
     db.close()

@@ -11,6 +11,8 @@ export interface Features {
 
 export interface Limits {
   uploadQuotaBytes: number
+  // The largest single file an upload may carry.
+  uploadFileBytes: number
   sessionIdleMs: number
   sessionLifetimeMs: number
   sessionsPerUser: number
@@ -21,6 +23,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   uploadQuotaBytes: 500 * 1024 * 1024,
+  uploadFileBytes: 25 * 1024 * 1024,
   sessionIdleMs: 14 * 24 * 3600_000,
   sessionLifetimeMs: 90 * 24 * 3600_000,
   sessionsPerUser: 20,

@@ -29,6 +29,7 @@ const app = await buildServer({
   testMode: flag('VANTREL_TEST_MODE') ?? false,
   limits: {
     uploadQuotaBytes: count('VANTREL_UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadQuotaBytes / 1024 / 1024) * 1024 * 1024,
+    uploadFileBytes: Math.max(1, count('VANTREL_UPLOAD_FILE_MB', DEFAULT_LIMITS.uploadFileBytes / 1024 / 1024)) * 1024 * 1024,
     sessionIdleMs: count('VANTREL_SESSION_IDLE_MINUTES', DEFAULT_LIMITS.sessionIdleMs / MINUTE) * MINUTE,
     sessionLifetimeMs: count('VANTREL_SESSION_LIFETIME_MINUTES', DEFAULT_LIMITS.sessionLifetimeMs / MINUTE) * MINUTE,
     sessionsPerUser: Math.max(1, count('VANTREL_SESSIONS_PER_USER', DEFAULT_LIMITS.sessionsPerUser)),

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { anyText, json, startServer, type TestServer } from './support.ts'
 
@@ -32,11 +35,11 @@ interface TaskFiles {
 
 type Versions = { history: unknown[] }
 
-async function upload(files: { name: string; type?: string; content: string }[], headers = jana): Promise<{ status: number; body: unknown }> {
+async function upload(files: { name: string; type?: string; content: string }[], headers = jana, server = s): Promise<{ status: number; body: unknown }> {
   const form = new FormData()
   for (const f of files) form.append('data[]', new Blob([f.content], f.type ? { type: f.type } : {}), f.name)
   const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
-  const res = await s.app.inject({
+  const res = await server.app.inject({
     method: 'POST',
     url: '/api/uploads',
     headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
@@ -117,5 +120,145 @@ describe('attachments of the demo', () => {
     expect(json<TaskFiles>(removed).attachments.map((a) => a.id)).not.toContain(503)
     expect((await own.send('PUT', '/api/tasks/42/attachments/503', { label: 'x' }, h)).statusCode).toBe(404)
     await own.app.close()
+  })
+})
+
+// RFC 8187 names decode back to what they encode.
+function dispositionName(header: unknown): string {
+  const match = /filename\*=UTF-8''([^;\s]+)$/.exec(String(header))
+  if (!match?.[1]) throw new Error(`no file name in ${String(header)}`)
+  if (/['()*]/.test(match[1])) throw new Error(`characters outside the header grammar in ${match[1]}`)
+  return decodeURIComponent(match[1])
+}
+
+describe('file names and sizes', () => {
+  const long = `${'dlouhý název '.repeat(23)}.txt`.slice(-300)
+
+  it.each([
+    ['quotes', 'say "hi" it\'s (1)*.txt'],
+    ['dots only', '..'],
+    ['a climb up the folders', '..\\..\\windows\\win.ini'],
+    ['emoji', '😀 zpráva 🚀.txt'],
+    ['a control character', 'a\u0007b.txt'],
+    ['300 characters', long],
+  ])('stores and downloads a file named with %s, under a name of its own', async (_name, filename) => {
+    const [file] = (await upload([{ name: filename, type: 'text/plain', content: 'obsah' }])).body as Upload[]
+    expect(file?.filename).not.toMatch(/[\\/\p{Cc}]/u)
+    expect(file?.filename.length).toBeLessThanOrEqual(300)
+    const res = await s.app.inject({ url: `/api/tasks/42/wfdocuments/doc/${file?.id}/data/${encodeURIComponent(file?.filename ?? '')}?download_key=${file?.download_key}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('obsah')
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(dispositionName(res.headers['content-disposition'])).toBe(file?.filename)
+  })
+
+  it('keeps the name as the address gives it, slashes and quotes included, in the header only', async () => {
+    const [file] = (await upload([{ name: 'a.txt', content: 'x' }])).body as Upload[]
+    const label = '../../"evil".txt'
+    const res = await s.app.inject({ url: `/api/tasks/42/wfdocuments/doc/${file?.id}/data/${encodeURIComponent(label)}?download_key=${file?.download_key}` })
+    expect(res.statusCode).toBe(200)
+    expect(dispositionName(res.headers['content-disposition'])).toBe(label)
+  })
+
+  it('keeps uploads only under generated names in its folder, and refuses a file over the size setting with 413', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-test-files-'))
+    const own = await startServer({ filesDir: dir, limits: { uploadFileBytes: 1024 } })
+    try {
+      const h = await own.signIn()
+      const small = await upload([{ name: '../../up.txt', content: 'x'.repeat(1024) }], h, own)
+      expect(small.status).toBe(200)
+      expect(readdirSync(dir).every((name) => /^[0-9a-f]{36}$/.test(name))).toBe(true)
+      const before = readdirSync(dir).length
+      const big = await upload([{ name: 'a.txt', content: 'a' }, { name: 'big.bin', content: 'x'.repeat(1025) }], h, own)
+      expect(big.status).toBe(413)
+      expect(big.body).toMatchObject({ error: anyText })
+      // All or nothing: the small file sent with it is not kept either.
+      expect(readdirSync(dir)).toHaveLength(before)
+    } finally {
+      await own.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('changing attachments', () => {
+  let own: TestServer
+  let h: Record<string, string>
+  beforeAll(async () => {
+    own = await startServer()
+    h = await own.signIn()
+  })
+  afterAll(() => own.app.close())
+
+  const attachment = async (id: number) => json<TaskFiles>(await own.get('/api/tasks/42', h)).attachments.find((a) => a.id === id)
+  const download = (id: number, key: string | undefined) => own.app.inject({ url: `/api/tasks/42/attachments/${id}/data/x?download_key=${key ?? ''}` })
+
+  it('serves a new version under the new key, newest in the history, and the old key no longer', async () => {
+    const old = await attachment(501)
+    const [file] = (await upload([{ name: 'plan v2.pdf', type: 'application/pdf', content: 'version 2' }], h, own)).body as Upload[]
+    const res = await own.send('POST', '/api/tasks/42/attachments/501/data', { data: file?.id, label: 'plan v2.pdf', comment: 'Druhá verze' }, h)
+    expect(res.statusCode).toBe(200)
+    const now = await attachment(501)
+    expect(now?.label).toBe('plan v2.pdf')
+    expect((await download(501, now?.download_key)).body).toBe('version 2')
+    expect((await download(501, old?.download_key)).statusCode).toBe(404)
+    const history = json<{ history: { label: string; comment?: string; created: string }[] }>(await own.get('/api/tasks/42/wfdocuments/docs/501', h)).history
+    const newest = [...history].sort((a, b) => Date.parse(b.created) - Date.parse(a.created))[0]
+    expect(newest).toMatchObject({ label: 'plan v2.pdf', comment: 'Druhá verze' })
+  })
+
+  it('refuses a new version from an upload of someone else, changing nothing', async () => {
+    const other = await own.signIn('demo-en')
+    const [file] = (await upload([{ name: 'cizi.txt', content: 'x' }], other, own)).body as Upload[]
+    const before = await attachment(501)
+    const res = await own.send('POST', '/api/tasks/42/attachments/501/data', { data: file?.id, label: 'cizi.txt' }, h)
+    expect(res.statusCode).toBe(400)
+    expect(await attachment(501)).toEqual(before)
+  })
+
+  it.each([
+    ['an empty name', { label: '' }],
+    ['only spaces', { label: '   ' }],
+    ['a name of 301 characters', { label: 'x'.repeat(301) }],
+    ['a name that is not text', { label: ['a'] }],
+  ])('refuses a rename to %s, changing nothing', async (_name, body) => {
+    const before = await attachment(502)
+    const res = await own.send('PUT', '/api/tasks/42/attachments/502', body, h)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ error: anyText })
+    expect(await attachment(502)).toEqual(before)
+  })
+
+  it('renames to a name with slashes, quotes and emoji, which still downloads', async () => {
+    const label = '../"plán" 😀/a.png'
+    const res = await own.send('PUT', '/api/tasks/42/attachments/502', { label }, h)
+    expect(json<TaskFiles>(res).attachments.find((a) => a.id === 502)?.label).toBe(label)
+    const now = await attachment(502)
+    const file = await own.app.inject({ url: `/api/tasks/42/attachments/502/data/${encodeURIComponent(label)}?download_key=${now?.download_key}` })
+    expect(file.statusCode).toBe(200)
+    expect(dispositionName(file.headers['content-disposition'])).toBe(label)
+  })
+
+  it('lets nobody outside the task see, change or delete its attachments', async () => {
+    const stranger = await own.signIn('demo-ru')
+    const before = await attachment(502)
+    for (const res of [
+      await own.get('/api/tasks/42/attachments/504', stranger),
+      await own.get('/api/tasks/42/wfdocuments/docs/501', stranger),
+      await own.send('PUT', '/api/tasks/42/attachments/502', { label: 'mine.png' }, stranger),
+      await own.send('DELETE', '/api/tasks/42/attachments/502', {}, stranger),
+    ]) {
+      expect([403, 404]).toContain(res.statusCode)
+    }
+    expect(await attachment(502)).toEqual(before)
+    expect((await own.send('DELETE', '/api/tasks/42/attachments/502', {}, {})).statusCode).toBe(401)
+  })
+
+  it('deletes an attachment, whose download address then finds nothing', async () => {
+    const before = await attachment(502)
+    const res = await own.send('DELETE', '/api/tasks/42/attachments/502', {}, h)
+    expect(json<TaskFiles>(res).attachments.map((a) => a.id)).not.toContain(502)
+    expect((await download(502, before?.download_key)).statusCode).toBe(404)
+    expect((await own.send('DELETE', '/api/tasks/42/attachments/502', {}, h)).statusCode).toBe(404)
   })
 })

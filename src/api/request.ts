@@ -186,7 +186,17 @@ export interface DirectAnswer {
 
 // A request outside the record store: its caller judges the answer, so any status resolves.
 // Fails only with a RequestError when no answer comes, the address is refused or the session ends.
-export async function directRequest(method: Method, path: string, { query, body, contentType }: DirectRequestOptions = {}): Promise<DirectAnswer> {
+export async function directRequest(method: Method, path: string, options: DirectRequestOptions = {}): Promise<DirectAnswer> {
+  const { status, ok, text } = await directTextRequest(method, path, options)
+  return { status, ok, body: parseBody(text).body }
+}
+
+// As directRequest, with the answer's text left for the caller to read.
+export async function directTextRequest(
+  method: Method,
+  path: string,
+  { query, body, contentType }: DirectRequestOptions = {},
+): Promise<{ status: number; ok: boolean; text: string }> {
   const address = addressOf(path, query)
   const session = askedIn()
   const headers: Record<string, string> = { Authorization: `Session ${session.token}` }
@@ -196,6 +206,5 @@ export async function directRequest(method: Method, path: string, { query, body,
   // JSON goes as plain text: direct requests carry no content type of their own.
   else if (body !== undefined) payload = JSON.stringify(body)
   const response = await send(address, { method, headers, body: payload }, session)
-  const answer = parseBody((await readText(response, session)).whole())
-  return { status: response.status, ok: response.ok, body: answer.body }
+  return { status: response.status, ok: response.ok, text: (await readText(response, session)).whole() }
 }

@@ -21,3 +21,8 @@ export interface SelectFieldControls {
   hasFocus: () => boolean
   close: () => void
 }
+
+export interface FilePicker {
+  // Opens the device's file picker, as the widget's own button does.
+  choose: () => void
+}

@@ -329,7 +329,7 @@ describe('documents', () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'document', required: true }, { task: task() })
     const form = (wrapper.element as HTMLElement).closest('form')!
     expect(form.checkValidity()).toBe(false)
-    wrapper.getComponent(FilesUpload).props('uploadData')([file('up1')])
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('up1')])
     await flushPromises()
     expect(item.value).toEqual({ data: 'up1', label: 'up1.pdf', mime_type: 'application/pdf', download_key: 'k-up1' })
     expect(form.checkValidity()).toBe(true)
@@ -344,7 +344,7 @@ describe('documents', () => {
     const row = wrapper.getComponent(FileRow)
     expect(row.props('initValue')).toEqual(stored)
     row.props('uploadNewVersion')!(row.props('item')!)
-    wrapper.getComponent(FilesUpload).props('uploadData')([file('up2')])
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('up2')])
     await flushPromises()
     expect(item.value).toMatchObject({ id: 5, data: 'up2', label: 'up2.pdf', download_key: 'k-up2' })
     expect(useModal().modals.map((entry) => [entry.name, entry.options.name])).toEqual([['forms/upload-new-version-form', 'up2.pdf']])
@@ -355,7 +355,7 @@ describe('documents', () => {
 
   it('appends several uploads in order, stacking a properties form for each', async () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'documents', properties, required: true }, { task: task() })
-    wrapper.getComponent(FilesUpload).props('uploadData')([file('a'), file('b')])
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('a'), file('b')])
     await flushPromises()
     expect((item.value as { data: string }[]).map((document) => document.data)).toEqual(['a', 'b'])
     expect(sent).toHaveLength(2)
@@ -382,7 +382,7 @@ describe('documents', () => {
   it('replaces only the document waiting for its new version', async () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'document[]', value: [{ id: 1, label: 'one.pdf' }, { id: 2, label: 'two.pdf' }] })
     wrapper.findAllComponents(FileRow)[1]!.props('uploadNewVersion')!({})
-    wrapper.getComponent(FilesUpload).props('uploadData')([file('n1'), file('n2')])
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('n1'), file('n2')])
     await flushPromises()
     expect((item.value as { id: number; data?: string }[]).map((document) => [document.id, document.data])).toEqual([
       [1, undefined],

@@ -14,6 +14,12 @@ const modalRegistry: Partial<Record<ModalName, Component>> = {
   // Forms of the server-defined form items.
   'forms/document-properties-form': defineAsyncComponent(() => import('@/components/forms/document-properties-form.vue')),
   'forms/struct-form': defineAsyncComponent(() => import('@/components/forms/struct-form.vue')),
+  // Files: their forms and views.
+  'forms/add-attachments-form': defineAsyncComponent(() => import('@/components/forms/add-attachments-form.vue')),
+  'forms/renaming-file-form': defineAsyncComponent(() => import('@/components/forms/renaming-file-form.vue')),
+  'forms/upload-new-version-form': defineAsyncComponent(() => import('@/components/forms/upload-new-version-form.vue')),
+  'eml-detail': defineAsyncComponent(() => import('@/components/eml-detail.vue')),
+  'document-history': defineAsyncComponent(() => import('@/components/document-history.vue')),
 }
 
 export function modalComponent(name: string): Component | undefined {

@@ -3,6 +3,7 @@ import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
 import { taskOperations } from './task-operations'
+import type { UploadedFile } from './files'
 
 // One field of a form the server defines. The client edits `value` in place; the owning form
 // reads the items when it submits.
@@ -34,12 +35,7 @@ export interface DocumentValue {
   [key: string]: unknown
 }
 
-export interface UploadedFile {
-  id: string | number
-  filename?: string
-  mime_type?: string
-  download_key?: string
-}
+export type { UploadedFile }
 
 export type EditorKind =
   | 'date'

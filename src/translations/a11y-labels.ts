@@ -1,7 +1,7 @@
 import type { LanguageCode } from '@/services/intl'
 
 // Accessible names of icon-only controls; kept out of the catalogue, whose keys are fixed.
-export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes' | 'changed-only'
+export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes' | 'changed-only' | 'camera'
 
 // Labels with a number are plural patterns of the catalogue's kind, given `count`.
 // `close` is here because the catalogue's `close` is the task action, which in several languages is not the word for closing a window.
@@ -18,6 +18,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Odebrat',
     'unseen-changes': '{count, plural, one {# nezobrazená změna} few {# nezobrazené změny} many {# nezobrazené změny} other {# nezobrazených změn}}',
     'changed-only': 'zobrazit jen změněné',
+    'camera': 'Vyfotit',
   },
   de: {
     'search': 'Suchen',
@@ -31,6 +32,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Entfernen',
     'unseen-changes': '{count, plural, one {# ungesehene Änderung} other {# ungesehene Änderungen}}',
     'changed-only': 'nur geänderte zeigen',
+    'camera': 'Foto aufnehmen',
   },
   en: {
     'search': 'Search',
@@ -44,6 +46,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Remove',
     'unseen-changes': '{count, plural, one {# unseen change} other {# unseen changes}}',
     'changed-only': 'show changed only',
+    'camera': 'Take a photo',
   },
   pl: {
     'search': 'Szukaj',
@@ -57,6 +60,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Usuń',
     'unseen-changes': '{count, plural, one {# nieprzejrzana zmiana} few {# nieprzejrzane zmiany} many {# nieprzejrzanych zmian} other {# nieprzejrzanej zmiany}}',
     'changed-only': 'pokaż tylko zmienione',
+    'camera': 'Zrób zdjęcie',
   },
   ru: {
     'search': 'Поиск',
@@ -70,6 +74,7 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Удалить',
     'unseen-changes': '{count, plural, one {# непросмотренное изменение} few {# непросмотренных изменения} many {# непросмотренных изменений} other {# непросмотренного изменения}}',
     'changed-only': 'показать только изменённые',
+    'camera': 'Сделать фото',
   },
   sk: {
     'search': 'Hľadať',
@@ -83,5 +88,6 @@ export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
     'remove': 'Odobrať',
     'unseen-changes': '{count, plural, one {# nezobrazená zmena} few {# nezobrazené zmeny} many {# nezobrazenej zmeny} other {# nezobrazených zmien}}',
     'changed-only': 'zobraziť len zmenené',
+    'camera': 'Odfotiť',
   },
 }

@@ -4,10 +4,9 @@ import { timingSafeEqual } from 'node:crypto'
 import { currentUser, type AppContext } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, HttpError, notFound } from '../http-error.ts'
-import { pathInt, queryText, type Query } from '../params.ts'
+import { MAX_NAME, pathInt, queryText, type Query } from '../params.ts'
 import { insertFile } from '../seed/files.ts'
 
-const MAX_FILE_BYTES = 25 * 1024 * 1024
 const MAX_FILES = 20
 
 // Types a browser may show in place; anything else is offered as a download, so an uploaded page never runs here.
@@ -32,6 +31,11 @@ function fileById(ctx: AppContext, id: number): FileRow | undefined {
   return ctx.db.prepare('SELECT id, download_key, filename, mime_type, content, stored_name FROM files WHERE id = ?').get(id) as FileRow | undefined
 }
 
+// RFC 8187: a name in any script, with nothing in it that could end the header value or start another parameter.
+function dispositionName(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
 function sendFile(ctx: AppContext, reply: FastifyReply, file: FileRow | undefined, query: Query, label: string): FastifyReply {
   const key = queryText(query, 'download_key')
   // The key in the address is the permission: without the right one the file does not exist.
@@ -39,7 +43,7 @@ function sendFile(ctx: AppContext, reply: FastifyReply, file: FileRow | undefine
   const inline = INLINE_TYPES.has(file.mime_type)
   return reply
     .header('Content-Type', file.mime_type)
-    .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(label || file.filename)}`)
+    .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${dispositionName(label || file.filename)}`)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'private, max-age=300')
     .send(file.stored_name ? ctx.files.read(file.stored_name) : (file.content ?? Buffer.alloc(0)))
@@ -57,6 +61,12 @@ function guessType(filename: string, given: string): string {
   return known[ext] ?? 'application/octet-stream'
 }
 
+// Cut to a length without splitting a character written as two code units.
+function shortened(text: string, length: number): string {
+  const cut = text.slice(0, length)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 interface Received {
   temp: string
   size: number
@@ -69,16 +79,21 @@ function fileSizeLimitReached(err: unknown): boolean {
 }
 
 // Whatever the parser could not read is the sender's fault: a broken form answers 400, never 500.
-function uploadError(err: unknown): HttpError {
+function tooLarge(limitBytes: number): HttpError {
+  return new HttpError(413, `A file is larger than ${Math.round((limitBytes / 1024 / 1024) * 10) / 10} MB.`)
+}
+
+function uploadError(err: unknown, limitBytes: number): HttpError {
   if (err instanceof HttpError) return err
-  if (fileSizeLimitReached(err)) return new HttpError(413, 'A file is larger than 25 MB.')
+  if (fileSizeLimitReached(err)) return tooLarge(limitBytes)
   const status = typeof err === 'object' && err !== null ? (err as { statusCode?: unknown }).statusCode : undefined
   if (status === 413) return new HttpError(413, `Send at most ${MAX_FILES} files at once.`)
   return badRequest('The upload is not a complete multipart form.')
 }
 
 export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 20, parts: MAX_FILES + 20 } })
+  const fileBytes = ctx.limits.uploadFileBytes
+  await app.register(multipart, { limits: { fileSize: fileBytes, files: MAX_FILES, fields: 20, parts: MAX_FILES + 20 } })
 
   // All or nothing: every file is streamed to a temporary name, and only a complete request within the quota keeps them.
   app.post('/api/uploads', async (request) => {
@@ -88,17 +103,18 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     const received: Received[] = []
     try {
       for await (const part of request.files()) {
-        const filename = (part.filename || 'soubor').replace(/[\\/\p{Cc}]/gu, '_').slice(0, 255)
+        // Only a name: the file is kept under a generated one, so nothing in it can name a path.
+        const filename = shortened((part.filename || 'soubor').replace(/[\\/\p{Cc}]/gu, '_'), MAX_NAME)
         const file = await ctx.files.receive(part.file)
         received.push({ ...file, filename, mimeType: guessType(filename, part.mimetype) })
-        if (part.file.truncated) throw new HttpError(413, 'A file is larger than 25 MB.')
+        if (part.file.truncated) throw tooLarge(fileBytes)
         const total = used + received.reduce((sum, f) => sum + f.size, 0)
         if (total > ctx.limits.uploadQuotaBytes) throw new HttpError(413, 'Your uploads would exceed your storage quota.')
       }
       if (received.length === 0) throw badRequest('No file was sent.')
     } catch (err) {
       await ctx.files.discard(received.map((f) => f.temp))
-      throw uploadError(err)
+      throw uploadError(err, fileBytes)
     }
     const names: string[] = []
     try {
