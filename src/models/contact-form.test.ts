@@ -20,10 +20,10 @@ beforeEach(() => {
   reply = { status: 200, body: {} }
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
+    vi.fn((url: string, init: RequestInit) => {
       const { pathname } = new URL(url)
       sent.push({ method: init.method ?? 'GET', path: pathname, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
-      return new Response(JSON.stringify(reply.body), { status: reply.status })
+      return Promise.resolve(new Response(JSON.stringify(reply.body), { status: reply.status }))
     }),
   )
 })
