@@ -135,3 +135,13 @@ test.describe('contact form', () => {
     expect((await serverContact(serverURL, ALFA.id)).display_name).toBe('Alfa Renamed')
   })
 })
+
+test('an edit form whose contact cannot be loaded says so instead of showing an empty form', async ({ page, faults }) => {
+  await openSignedIn(page, DEMO.english)
+  await faults([{ method: 'GET', path: '^/api/contacts/1$', status: 500 }])
+  await page.goto('/#/contacts/1')
+  await page.reload()
+  await expect(page.getByText('Network error.')).toBeVisible()
+  await expect(page.getByText('The contact could not be loaded.')).toBeVisible()
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveCount(0)
+})
