@@ -1,3 +1,4 @@
+import { useCurrentUser } from '@/services/current-user'
 import type { EntryName } from './entries'
 import { useEntryData, type EntryLoader } from './entry-data'
 
@@ -9,4 +10,7 @@ export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
     const shown = useEntryData().data['home.tasks-list'] !== undefined
     return (await import('@/models/tasks-list-loader')).loadTasksList(shown)
   },
+  // Without the contacts module the screen shows its notice and asks for nothing.
+  'contacts.edit': async (to) =>
+    useCurrentUser().hasContacts ? (await import('@/models/contact-form')).loadContactToEdit(String(to.params.contact_id)) : null,
 }

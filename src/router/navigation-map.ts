@@ -93,8 +93,8 @@ export const routes: RouteRecordRaw[] = [
     component: emptyScreen,
     meta: { requiresSession: true },
     children: [
-      { path: 'new', name: 'contacts.new', component: emptyScreen, props: { title: 'new-contact', back: true } },
-      { path: ':contact_id', name: 'contacts.edit', component: emptyScreen },
+      { path: 'new', name: 'contacts.new', component: () => import('@/routes/contacts/new-contact.vue') },
+      { path: ':contact_id', name: 'contacts.edit', component: () => import('@/routes/contacts/edit-contact.vue') },
     ],
   }),
   // Reached from the other screen; opened by its address without a session, it asks for the sign-in first.

@@ -32,13 +32,13 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 266 keys in every language', () => {
-    expect(englishKeys).toHaveLength(266)
+  it('hold the same 267 keys in every language', () => {
+    expect(englishKeys).toHaveLength(267)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 142 keys outside any group', () => {
-    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(142)
+  it('have 143 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(143)
   })
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {

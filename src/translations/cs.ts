@@ -46,6 +46,7 @@ const cs: Record<MessageKey, string> = {
   'confirm-operation': 'Potvrdit operaci',
   'contact': 'Kontakt',
   'contact-changed': 'Kontakt byl změněn.',
+  'contact-not-loaded': 'Kontakt se nepodařilo načíst.',
   'create-account.how-to': 'Jak založit účet VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'a založte si VANTREL demo.',

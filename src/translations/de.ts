@@ -46,6 +46,7 @@ const de: Record<MessageKey, string> = {
   'confirm-operation': 'Vorgang bestätigen',
   'contact': 'Kontakt',
   'contact-changed': 'Der Kontakt wurde geändert.',
+  'contact-not-loaded': 'Der Kontakt konnte nicht geladen werden.',
   'create-account.how-to': 'So erstellen Sie ein Konto bei VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'und richten Sie eine VANTREL-Demo ein.',

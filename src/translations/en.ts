@@ -46,6 +46,7 @@ const en = {
   'confirm-operation': 'Confirm operation',
   'contact': 'Contact',
   'contact-changed': 'Contact was changed.',
+  'contact-not-loaded': 'The contact could not be loaded.',
   'create-account.how-to': 'How to Create an Account on VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'and set up VANTREL demo',

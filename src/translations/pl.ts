@@ -46,6 +46,7 @@ const pl: Record<MessageKey, string> = {
   'confirm-operation': 'Potwierdź operację',
   'contact': 'Kontakt',
   'contact-changed': 'Kontakt został zmieniony.',
+  'contact-not-loaded': 'Nie udało się wczytać kontaktu.',
   'create-account.how-to': 'Jak założyć konto VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'i załóż wersję demo VANTREL.',

@@ -46,6 +46,7 @@ const ru: Record<MessageKey, string> = {
   'confirm-operation': 'Подтвердить операцию',
   'contact': 'Контакт',
   'contact-changed': 'Контакт изменён.',
+  'contact-not-loaded': 'Не удалось загрузить контакт.',
   'create-account.how-to': 'Как создать учётную запись VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'и создайте демоверсию VANTREL.',

@@ -46,6 +46,7 @@ const sk: Record<MessageKey, string> = {
   'confirm-operation': 'Potvrdiť operáciu',
   'contact': 'Kontakt',
   'contact-changed': 'Kontakt bol zmenený.',
+  'contact-not-loaded': 'Kontakt sa nepodarilo načítať.',
   'create-account.how-to': 'Ako si založiť účet VANTREL',
   'create-account.link-text': addresses.trialSignUp,
   'create-account.link-text-after': 'a založte si VANTREL demo.',
