@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { json, startServer, type TestServer, type WireList } from './support.ts'
+import { anyText, json, startServer, type TestServer, type WireList } from './support.ts'
 
 let s: TestServer
 let headers: Record<string, string>
@@ -138,8 +138,8 @@ describe('one contact', () => {
     await own.get(`/api/contacts/evrecords/${restricted?.id}`, h)
     await own.get(`/api/contacts/evrecords/${restricted?.id}`, h)
     expect(json<unknown[]>(await own.get('/api/__test/evrecord-access'))).toEqual([
-      { evrecord_id: restricted?.id, user_id: 'u/1', time: expect.any(String) },
-      { evrecord_id: restricted?.id, user_id: 'u/1', time: expect.any(String) },
+      { evrecord_id: restricted?.id, user_id: 'u/1', time: anyText },
+      { evrecord_id: restricted?.id, user_id: 'u/1', time: anyText },
     ])
     expect((await own.get('/api/contacts/evrecords/99999', h)).statusCode).toBe(404)
     await own.app.close()
