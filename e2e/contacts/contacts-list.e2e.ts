@@ -3,6 +3,7 @@ import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO, openSignedIn } from '../support/demo'
 import { allowTimeToMisbehave } from '../support/wait'
 import { resetServer } from '../other/support'
+import { swipeScreen, touchSwipe } from '../home/touch'
 import { contactItems, isContactsRequest, openContactsList, paramOf, removeOnServer, scrollListToEnd } from './support'
 
 test.describe('contacts list', () => {
@@ -95,5 +96,21 @@ test.describe('contacts list', () => {
     await page.getByRole('navigation').getByRole('link', { name: 'Kontakty' }).click()
     const sent = await back
     expect([paramOf(sent, 'fulltext'), paramOf(sent, 'letter')]).toEqual(['', 'c'])
+  })
+
+  test('a swipe along the letter index scrolls it; across the list it goes to the neighbouring screens', async ({ page }) => {
+    await openSignedIn(page)
+    await openContactsList(page)
+    const box = await page.locator('.contacts-list-letters').boundingBox()
+    const y = Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)
+    await touchSwipe(page, { from: { x: 330, y }, to: { x: 60, y } })
+    await allowTimeToMisbehave(page)
+    await expect(page).toHaveURL(/#\/contacts-list$/)
+    await swipeScreen(page, 'left')
+    await expect(page).toHaveURL(/#\/other$/)
+    await page.goto('/#/contacts-list')
+    await expect(contactItems(page).first()).toBeVisible()
+    await swipeScreen(page, 'right')
+    await expect(page).toHaveURL(/#\/processes-list$/)
   })
 })
