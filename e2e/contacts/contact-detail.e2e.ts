@@ -70,6 +70,19 @@ test.describe('contact detail', () => {
     await expect(page.locator('.detail-layer .floating-button')).toHaveCount(0)
   })
 
+  test('a refused removal tells why and leaves the contact and its detail as they were', async ({ page, faults }) => {
+    await openSignedIn(page)
+    await page.goto('/#/contacts-list/2')
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(/Beta Trade a.s./)
+    await faults([{ method: 'PUT', path: '/api/contacts/2', status: 403, times: 1 }])
+    await page.locator('.detail-layer').getByRole('button', { name: 'Přidat' }).click()
+    await page.getByRole('button', { name: 'Odstranit kontakt' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Ano' }).click()
+    await expect(page.getByText('Akci nelze provést.')).toBeVisible()
+    await expect(page).toHaveURL(/#\/contacts-list\/2$/)
+    await expect(page.locator('.detail-layer .floating-button')).toHaveCount(1)
+  })
+
   test('the edit action opens the contact form of the contact', async ({ page }) => {
     await openSignedIn(page)
     await page.goto('/#/contacts-list/3')
