@@ -135,6 +135,16 @@ async function main(): Promise<void> {
     const headers = { authorization: `Session ${((await signIn.json()) as { session: string }).session}` }
     const rows: Row[] = []
 
+    // One CC action naming the same person 100,000 times, and a request sent beside it.
+    const copies = JSON.stringify({ action: 'cc', cc: Array.from({ length: 100_000 }, () => 'u/4'), comment: 'CC' })
+    const ccStarted = performance.now()
+    const [ccAnswer, beside] = await Promise.all([
+      fetch(`${server.url}/api/tasks/42/action`, { method: 'POST', headers, body: copies }).then(async (r) => ({ status: r.status, ms: (await r.arrayBuffer(), performance.now() - ccStarted) })),
+      fetch(`${server.url}/api/tasks/counts`, { headers }).then(async (r) => ({ status: r.status, ms: (await r.arrayBuffer(), performance.now() - ccStarted) })),
+    ])
+    const ccOk = ccAnswer.ms <= 100 && beside.ms <= 100
+    console.log(`CC action with 100,000 copies of one id: ${ccAnswer.status} in ${Math.round(ccAnswer.ms)} ms; a request beside it: ${beside.status} in ${Math.round(beside.ms)} ms (target 100 ms each) ${ccOk ? 'ok' : 'MISSED'}`)
+
     // A short run first, so the first figure is not the one that pays for compiling the code.
     await reads(server.url, headers, 3)
     const before = await reads(server.url, headers)

@@ -127,6 +127,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await reseed()
       return { reset: true }
     })
+    // Lets browser tests see that a look at personal details was recorded.
+    app.get('/api/__test/evrecord-access', { config: { public: true } }, () =>
+      ctx.db.prepare('SELECT evrecord_id, user_id, time FROM evrecord_access ORDER BY id').all(),
+    )
   }
   registerSessionCheck(app, ctx)
 

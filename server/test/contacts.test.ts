@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { json, startServer, type TestServer, type WireList } from './support.ts'
+import { anyText, json, startServer, type TestServer, type WireList } from './support.ts'
 
 let s: TestServer
 let headers: Record<string, string>
@@ -126,6 +126,42 @@ describe('one contact', () => {
     expect(json<WireList<Contact>>(await own.get(listUrl({ letter: 'z' }), h)).rows.map((c) => c.display_name)).toContain('Žlutý Mlýn')
     expect((await own.send('POST', '/api/contacts', { display_name: ' ' }, h)).statusCode).toBe(400)
     expect((await own.send('POST', '/api/contacts', { display_name: 'X', tags: ['nope'] }, h)).statusCode).toBe(400)
+    await own.app.close()
+  })
+
+  it('records each look at personal details with user, record and time', async () => {
+    const own = await startServer({ testMode: true })
+    const h = await own.signIn()
+    const contact = json<ContactDetail>(await own.get('/api/contacts/1', h))
+    const restricted = contact.evrecords.find((r) => r.restricted)
+    expect(json<unknown[]>(await own.get('/api/__test/evrecord-access'))).toEqual([])
+    await own.get(`/api/contacts/evrecords/${restricted?.id}`, h)
+    await own.get(`/api/contacts/evrecords/${restricted?.id}`, h)
+    expect(json<unknown[]>(await own.get('/api/__test/evrecord-access'))).toEqual([
+      { evrecord_id: restricted?.id, user_id: 'u/1', time: anyText },
+      { evrecord_id: restricted?.id, user_id: 'u/1', time: anyText },
+    ])
+    expect((await own.get('/api/contacts/evrecords/99999', h)).statusCode).toBe(404)
+    await own.app.close()
+  })
+
+  it('changes on update only the fields it carries, and never evidence records, activity or a removal undone', async () => {
+    const own = await startServer()
+    const h = await own.signIn()
+    const before = json<ContactDetail & { company_id: string | null; last_activity: string }>(await own.get('/api/contacts/1', h))
+    // The client sends back its revealed copy of the records, unrestricted and with values.
+    const revealed = before.evrecords.map((r) => ({ ...r, restricted: false, properties: [{ property: 'street', value: 'Jiná 1' }] }))
+    const res = await own.send('PUT', '/api/contacts/1', { company_tax_id: 'CZ999', evrecords: revealed, last_activity: '2000-01-01T00:00:00Z' }, h)
+    expect(res.statusCode).toBe(200)
+    const after = json<ContactDetail & { company_id: string | null; company_tax_id: string | null; last_activity: string }>(await own.get('/api/contacts/1', h))
+    expect(after).toMatchObject({ display_name: before.display_name, company_id: before.company_id, company_tax_id: 'CZ999', team: before.team, tags: before.tags })
+    expect(after.evrecords).toEqual(before.evrecords)
+    expect(after.last_activity).not.toBe('2000-01-01T00:00:00Z')
+
+    await own.send('PUT', '/api/contacts/2', { deleted: true }, h)
+    await own.send('PUT', '/api/contacts/2', { display_name: 'Beta Trade a.s.', deleted: false }, h)
+    expect(json<Contact>(await own.get('/api/contacts/2', h)).deleted).toBe(true)
+    expect((await own.send('PUT', '/api/contacts/2', { deleted: 'yes' }, h)).statusCode).toBe(400)
     await own.app.close()
   })
 

@@ -69,6 +69,7 @@ const LATER_RESETS: (() => Promise<void>)[] = [
   () => import('@/services/tasks-filter').then(({ useTasksFilter }) => useTasksFilter().reset()),
   () => import('@/services/tasks-list-view').then(({ useTasksListView }) => useTasksListView().reset()),
   () => import('@/services/list-positions').then(({ useListPositions }) => useListPositions().reset()),
+  () => import('@/services/evrecords-types').then(({ useEvrecordsTypes }) => useEvrecordsTypes().reset()),
 ]
 
 export async function start(): Promise<void> {

@@ -54,11 +54,10 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'contacts-list',
         name: 'home.contacts-list',
-        component: emptyScreen,
-        props: { title: 'nav-titles.contacts' },
+        component: () => import('@/routes/home/contacts-list.vue'),
         children: [
           { path: '', name: 'home.contacts-list.index', component: emptyScreen },
-          { path: ':contact_id', name: 'home.contacts-list.show', component: emptyScreen },
+          { path: ':contact_id', name: 'home.contacts-list.show', component: () => import('@/routes/home/contact-detail.vue') },
         ],
       },
       { path: 'other', name: 'home.other', component: () => import('@/routes/home/other.vue') },

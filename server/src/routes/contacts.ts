@@ -87,9 +87,11 @@ function saveContact(ctx: AppContext, id: number | null, body: Record<string, un
       for (const column of ['company_id', 'company_tax_id'] as const) {
         if (column in body) db.prepare(`UPDATE contacts SET ${column} = ? WHERE id = ?`).run(optionalText(body[column], column, 50), contactId)
       }
+      // A save carries the contact's whole state; only the removal itself changes `deleted`, so an
+      // edit of a contact opened before it was removed does not bring it back.
       if ('deleted' in body) {
         if (typeof body.deleted !== 'boolean') throw badRequest('"deleted" must be true or false.')
-        db.prepare('UPDATE contacts SET deleted = ? WHERE id = ?').run(body.deleted ? 1 : 0, contactId)
+        if (body.deleted) db.prepare('UPDATE contacts SET deleted = 1 WHERE id = ?').run(contactId)
       }
       db.prepare('UPDATE contacts SET last_activity = ? WHERE id = ?').run(ctx.clock.nowIso(), contactId)
     }
