@@ -2,7 +2,7 @@ import { ref, shallowReactive, shallowRef } from 'vue'
 import type { IntlMessageFormat, PrimitiveType } from 'intl-messageformat'
 import cs from '@/translations/cs'
 import type { MessageKey } from '@/translations/en'
-import { a11yLabels, type A11yLabelName } from '@/translations/a11y-labels'
+import { csLabels, type A11yLabelName } from '@/translations/a11y-labels-cs'
 import { MESSAGE_FORMATS } from '@/helpers/message-formats'
 import { isChunkLoadError } from '@/utils/chunk-load'
 
@@ -25,6 +25,8 @@ const catalogueLoaders: Record<Exclude<LanguageCode, 'cs'>, () => Promise<{ defa
 }
 
 const catalogues = shallowReactive<Partial<Record<LanguageCode, Catalogue>>>({ cs })
+// The labels of a language come with its catalogue.
+const labels = shallowReactive<Partial<Record<LanguageCode, Readonly<Record<A11yLabelName, string>>>>>({ cs: csLabels })
 
 // The order the language choice offers; each name is written in its own language.
 export const LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = (
@@ -75,7 +77,9 @@ async function catalogueOf(code: LanguageCode): Promise<Catalogue | undefined> {
   const known = catalogues[code]
   if (known !== undefined || code === 'cs') return known
   try {
-    const loaded = (await catalogueLoaders[code]()).default
+    const [module, labelModule] = await Promise.all([catalogueLoaders[code](), import('@/translations/a11y-labels')])
+    const loaded = module.default
+    labels[code] = labelModule.a11yLabels[code]
     catalogues[code] = loaded
     return loaded
   } catch (error) {
@@ -178,5 +182,6 @@ export function alphabet(): string[] {
 // A label that carries a number takes it as `count`, for its plural form.
 export function a11yLabel(name: A11yLabelName, args?: Record<string, unknown>): string {
   const language = locale.value
-  return formatted(language, `a11y:${name}`, a11yLabels[language][name], args) ?? name
+  const label = labels[language]?.[name]
+  return label === undefined ? name : (formatted(language, `a11y:${name}`, label, args) ?? name)
 }
