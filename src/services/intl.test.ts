@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IntlMessageFormat } from 'intl-messageformat'
@@ -250,5 +250,32 @@ describe('accessibility labels', () => {
       expect(Object.keys(a11yLabels[code]).sort(), code).toEqual(names)
       for (const label of Object.values(a11yLabels[code])) expect(label.trim()).not.toBe('')
     }
+  })
+})
+
+describe('texts at start', () => {
+  // A fresh module: nothing beyond the start's Czech has been fetched yet.
+  async function freshIntl(): Promise<typeof import('@/services/intl')> {
+    vi.resetModules()
+    return import('@/services/intl')
+  }
+
+  it('has the login screen and its dialogs in Czech at once, and the rest of Czech once it has come', async () => {
+    const intl = await freshIntl()
+    expect([intl.t('login-form.login-btn'), intl.t('login-form.unreachable'), intl.t('ok'), intl.t('http-codes.500')]).toEqual([
+      cs['login-form.login-btn'], cs['login-form.unreachable'], cs.ok, cs['http-codes.500'],
+    ])
+    const Later = defineComponent({ setup: () => () => h('p', intl.t('your-tasks')) })
+    const wrapper = mount(Later)
+    await intl.loadFormatter()
+    await nextTick()
+    expect(wrapper.text()).toBe(cs['your-tasks'])
+    wrapper.unmount()
+  })
+
+  it('gives the other languages their labels with their texts', async () => {
+    const intl = await freshIntl()
+    await intl.setLanguage('de')
+    expect(intl.a11yLabel('close')).toBe(a11yLabels.de.close)
   })
 })
