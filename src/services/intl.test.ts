@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { computed, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IntlMessageFormat } from 'intl-messageformat'
 import cs from '@/translations/cs'
@@ -265,12 +265,11 @@ describe('texts at start', () => {
     expect([intl.t('login-form.login-btn'), intl.t('login-form.unreachable'), intl.t('ok'), intl.t('http-codes.500')]).toEqual([
       cs['login-form.login-btn'], cs['login-form.unreachable'], cs.ok, cs['http-codes.500'],
     ])
-    const Later = defineComponent({ setup: () => () => h('p', intl.t('your-tasks')) })
-    const wrapper = mount(Later)
+    // Read as a template reads it: it follows when the rest comes.
+    const later = computed(() => intl.t('your-tasks'))
+    expect([cs['your-tasks'], 'your-tasks']).toContain(later.value)
     await intl.loadFormatter()
-    await nextTick()
-    expect(wrapper.text()).toBe(cs['your-tasks'])
-    wrapper.unmount()
+    expect(later.value).toBe(cs['your-tasks'])
   })
 
   it('gives the other languages their labels with their texts', async () => {
