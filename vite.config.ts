@@ -41,9 +41,27 @@ function configMeta(): Plugin {
 // page arrives, without waiting for a stylesheet, while the scripts are still on their way. A sheet
 // that points at other files (url()) stays linked, since its relative addresses would break.
 function inlineEntryStyles(): Plugin {
+  const inlined: string[] = []
   return {
     name: 'vantrel-inline-entry-styles',
     apply: 'build',
+    // A part fetched later that shares the entry's modules lists the entry's sheet among what it
+    // preloads; inlined, that sheet is no file any more, and asking for it would fail the import. It
+    // is on the page with the entry, so the part asks for the entry's script instead (already loaded).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
+        if (entry === undefined) return
+        const entryName = entry.fileName.replace(/^assets\//, '')
+        for (const fileName of inlined) {
+          const sheet = `"./${fileName.replace(/^assets\//, '')}"`
+          for (const item of Object.values(bundle)) {
+            if (item.type === 'chunk' && item.code.includes(sheet)) item.code = item.code.replaceAll(sheet, `"./${entryName}"`)
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -56,6 +74,7 @@ function inlineEntryStyles(): Plugin {
           if (css.includes('url(') || css.includes('</style')) return tag
           const usedElsewhere = Object.values(bundle).some((item) => item.type === 'chunk' && item.code.includes(fileName))
           if (!usedElsewhere) delete bundle[fileName]
+          inlined.push(fileName)
           return `<style>${css}</style>`
         })
       },

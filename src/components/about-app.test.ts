@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
+import { loadFormatter } from '@/services/intl'
 import AboutApp from './about-app.vue'
 
 const device = vi.hoisted(() => ({ version: undefined as unknown as { value: string } }))
@@ -10,6 +11,8 @@ vi.mock('@/session/session', async () => (await import('@/session/test-session')
 vi.mock('@/services/current-user', () => ({ useCurrentUser: () => ({ applicationVersion: '5.4.2' }) }))
 
 describe('about-app', () => {
+  // As before any signed-in screen: all of Czech is in.
+  beforeAll(() => loadFormatter())
   beforeEach(() => {
     setActivePinia(createPinia())
     device.version = ref('')

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { PictureError, type DeviceAdapter, type PushNotification, type PushOptions, type PushPermission } from './device-adapter'
-import { NOTIFICATIONS_REFUSED, createDeviceBridge, pushOptions, taskOfLink } from './device-bridge'
+import { createDeviceBridge, pushOptions } from './device-bridge'
+import { NOTIFICATIONS_REFUSED, taskOfLink } from './push-handling'
 
 const loaded = vi.hoisted(() => new Set<string>())
 vi.mock('@capacitor/core', () => {

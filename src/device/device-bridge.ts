@@ -1,16 +1,8 @@
 import { ref } from 'vue'
-import type { Router } from 'vue-router'
-import { directRequest } from '@/api/request'
-import { endpoints } from '@/api/endpoints'
-import { isRequestError } from '@/api/request-error'
-import { addressQuery } from '@/router/navigation'
-import { useConfirmDialog } from '@/services/confirm-dialog'
-import { useSession } from '@/session/session'
-import type { DeviceAdapter, Picture, PushNotification, PushOptions } from './device-adapter'
+import { isChunkLoadError } from '@/utils/chunk-load'
+import type { DeviceAdapter, Picture, PushOptions } from './device-adapter'
 import { deviceAdapter } from './load-adapter'
-
-// A fixed Czech text, the same in every language.
-export const NOTIFICATIONS_REFUSED = 'Nemáte povoleny push notifikace.'
+import type { PushHandling, TaskOpener } from './push-handling'
 
 const NO_OPTIONS: PushOptions = { alert: false, badge: false, sound: false, clearBadge: false }
 const PUSH_OPTIONS: Readonly<Record<string, PushOptions>> = {
@@ -21,14 +13,6 @@ const PUSH_OPTIONS: Readonly<Record<string, PushOptions>> = {
 export function pushOptions(platform: string): PushOptions {
   return PUSH_OPTIONS[platform] ?? NO_OPTIONS
 }
-
-/** The task a notification's link names: "#task=<id>"; anything after a further "=" is not part of it. */
-export function taskOfLink(link: string | undefined): string | null {
-  const [name, value] = (link ?? '').split('=')
-  return name === '#task' && value !== undefined && value !== '' ? value : null
-}
-
-type TaskOpener = Pick<Router, 'push'>
 
 // `source` gives the adapter at once where it is at hand (the browser's), or a promise of it.
 export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceAdapter>) {
@@ -69,37 +53,23 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
       })
   }
 
-  let router: TaskOpener | null = null
-  // A notification opened before the screens are up opens its task once they are.
-  let waitingTask: string | null = null
-  let handlersAttached = false
-
-  function openTask(id: string): void {
-    if (router === null) {
-      waitingTask = id
-      return
-    }
-    void router.push({ name: 'home.tasks-list.show', params: { task_id: id }, query: addressQuery('home.tasks-list.show', { fromNotif: true }) })
-  }
-
-  // The answer is not looked at, and a failure is not retried: the next token brings a new try.
-  async function pushRegistration(token: string): Promise<void> {
-    if (!useSession().isAuthenticated) return
-    try {
-      await directRequest('POST', endpoints.notifTokens(), { body: { token } })
-    } catch (error) {
-      if (!isRequestError(error)) throw error
-    }
-  }
-
-  function onNotification(device: DeviceAdapter, notification: PushNotification): void {
-    if (notification.foreground) useConfirmDialog().show(notification.message, { okDialog: true })
-    else {
-      const task = taskOfLink(notification.link)
-      if (task !== null) openTask(task)
-    }
-    void device.badge?.set(notification.count ?? 0)
-  }
+  let screens: TaskOpener | null = null
+  // Notifications are handled by a part loaded when a session first sets them up.
+  let handling: PushHandling | null = null
+  let handlingLoad: Promise<PushHandling> | null = null
+  const pushHandling = (): Promise<PushHandling> =>
+    (handlingLoad ??= import('./push-handling').then(
+      (module) => {
+        handling = module.createPushHandling()
+        if (screens !== null) handling.connect(screens)
+        return handling
+      },
+      (error: unknown) => {
+        // Offline before it came: the next session's start tries again.
+        handlingLoad = null
+        throw error
+      },
+    ))
 
   // The first start lets the device ask for the permission early; it listens to nothing yet.
   async function pushNotificationTry(): Promise<void> {
@@ -109,25 +79,21 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
     await device.push.start(pushOptions(device.platform()))
   }
 
-  // At every start with a session, so a refusal is pointed out each time; the handlers are
-  // attached once, and stay for the sessions that follow in this run.
   async function pushNotificationInit(): Promise<void> {
     const device = await adapter()
-    const push = device.push
-    if (push === null) return
-    await device.ready()
-    await push.start(pushOptions(device.platform()))
-    await device.badge?.autoClear()
-    const permission = await push.permission()
-    if (permission === 'unavailable') return
-    if (permission === 'refused') {
-      useConfirmDialog().show(NOTIFICATIONS_REFUSED, { okDialog: true })
+    if (device.push === null) return
+    let push: PushHandling
+    try {
+      push = await pushHandling()
+    } catch (error) {
+      if (!isChunkLoadError(error)) throw error
       return
     }
-    if (handlersAttached) return
-    handlersAttached = true
-    push.onRegistration((token) => void pushRegistration(token))
-    push.onNotification((notification) => onNotification(device, notification))
+    await push.init(device, pushOptions(device.platform()))
+  }
+
+  async function pushRegistration(token: string): Promise<void> {
+    await (await pushHandling()).pushRegistration(token)
   }
 
   void adapter().then(async (device) => {
@@ -155,11 +121,9 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
     pushNotificationInit,
     pushRegistration,
     /** The screens are up: notifications may open tasks from now on. */
-    connect(screens: TaskOpener): void {
-      router = screens
-      const task = waitingTask
-      waitingTask = null
-      if (task !== null) openTask(task)
+    connect(opener: TaskOpener): void {
+      screens = opener
+      handling?.connect(opener)
     },
     onResume(handler: () => void): () => void {
       const device = adapterNow()

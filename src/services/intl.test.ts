@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IntlMessageFormat } from 'intl-messageformat'
 import cs from '@/translations/cs'
@@ -250,5 +250,31 @@ describe('accessibility labels', () => {
       expect(Object.keys(a11yLabels[code]).sort(), code).toEqual(names)
       for (const label of Object.values(a11yLabels[code])) expect(label.trim()).not.toBe('')
     }
+  })
+})
+
+describe('texts at start', () => {
+  // A fresh module: nothing beyond the start's Czech has been fetched yet.
+  async function freshIntl(): Promise<typeof import('@/services/intl')> {
+    vi.resetModules()
+    return import('@/services/intl')
+  }
+
+  it('has the login screen and its dialogs in Czech at once, and the rest of Czech once it has come', async () => {
+    const intl = await freshIntl()
+    expect([intl.t('login-form.login-btn'), intl.t('login-form.unreachable'), intl.t('ok'), intl.t('http-codes.500')]).toEqual([
+      cs['login-form.login-btn'], cs['login-form.unreachable'], cs.ok, cs['http-codes.500'],
+    ])
+    // Read as a template reads it: it follows when the rest comes.
+    const later = computed(() => intl.t('your-tasks'))
+    expect([cs['your-tasks'], 'your-tasks']).toContain(later.value)
+    await intl.loadFormatter()
+    expect(later.value).toBe(cs['your-tasks'])
+  })
+
+  it('gives the other languages their labels with their texts', async () => {
+    const intl = await freshIntl()
+    await intl.setLanguage('de')
+    expect(intl.a11yLabel('close')).toBe(a11yLabels.de.close)
   })
 })

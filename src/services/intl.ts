@@ -1,8 +1,8 @@
 import { ref, shallowReactive, shallowRef } from 'vue'
 import type { IntlMessageFormat, PrimitiveType } from 'intl-messageformat'
-import cs from '@/translations/cs'
+import csStart from '@/translations/cs-start'
 import type { MessageKey } from '@/translations/en'
-import { a11yLabels, type A11yLabelName } from '@/translations/a11y-labels'
+import { csLabels, type A11yLabelName } from '@/translations/a11y-labels-cs'
 import { MESSAGE_FORMATS } from '@/helpers/message-formats'
 import { isChunkLoadError } from '@/utils/chunk-load'
 
@@ -15,7 +15,8 @@ type Catalogue = Readonly<Record<MessageKey, string>>
 
 const CODES: readonly LanguageCode[] = ['cs', 'de', 'en', 'pl', 'ru', 'sk']
 
-// Czech is always at hand (the login screen speaks it); the others load when first chosen.
+// The Czech of the start and the login screen is always at hand; the rest of Czech is fetched at
+// idle and before any signed-in screen, the other languages when first chosen.
 const catalogueLoaders: Record<Exclude<LanguageCode, 'cs'>, () => Promise<{ default: Catalogue }>> = {
   de: () => import('@/translations/de'),
   en: () => import('@/translations/en'),
@@ -24,12 +25,14 @@ const catalogueLoaders: Record<Exclude<LanguageCode, 'cs'>, () => Promise<{ defa
   sk: () => import('@/translations/sk'),
 }
 
-const catalogues = shallowReactive<Partial<Record<LanguageCode, Catalogue>>>({ cs })
+const catalogues = shallowReactive<Partial<Record<LanguageCode, Partial<Catalogue>>>>({ cs: csStart })
+// The labels of a language come with its catalogue.
+const labels = shallowReactive<Partial<Record<LanguageCode, Readonly<Record<A11yLabelName, string>>>>>({ cs: csLabels })
 
 // The order the language choice offers; each name is written in its own language.
 export const LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = (
   ['cs', 'de', 'en', 'pl', 'ru', 'sk'] as const
-).map((code) => ({ code, name: cs[`langs.${code}`] }))
+).map((code) => ({ code, name: csStart[`langs.${code}`] }))
 
 const locale = ref<LanguageCode>(DEFAULT_LANGUAGE)
 
@@ -44,7 +47,30 @@ interface Compiled {
 const Formatter = shallowRef<typeof IntlMessageFormat | null>(null)
 let formatterLoading: Promise<void> | null = null
 
-export function loadFormatter(): Promise<void> {
+let czechLoading: Promise<void> | null = null
+
+function loadCzech(): Promise<void> {
+  czechLoading ??= import('@/translations/cs').then(
+    (module) => {
+      catalogues.cs = module.default
+    },
+    (error: unknown) => {
+      // As with the formatter: try again later, and show the key meanwhile.
+      czechLoading = null
+      if (!isChunkLoadError(error)) throw error
+    },
+  )
+  return czechLoading
+}
+
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadCzech())
+
+/** The formatter and all of Czech: what every signed-in screen may need. */
+export async function loadFormatter(): Promise<void> {
+  await Promise.all([loadFormatterOnly(), loadCzech()])
+}
+
+function loadFormatterOnly(): Promise<void> {
   formatterLoading ??= import('intl-messageformat').then(
     (module) => {
       Formatter.value = module.IntlMessageFormat
@@ -71,11 +97,13 @@ export function currentLanguage(): LanguageCode {
 
 let requested: LanguageCode = DEFAULT_LANGUAGE
 
-async function catalogueOf(code: LanguageCode): Promise<Catalogue | undefined> {
+async function catalogueOf(code: LanguageCode): Promise<Partial<Catalogue> | undefined> {
   const known = catalogues[code]
   if (known !== undefined || code === 'cs') return known
   try {
-    const loaded = (await catalogueLoaders[code]()).default
+    const [module, labelModule] = await Promise.all([catalogueLoaders[code](), import('@/translations/a11y-labels')])
+    const loaded = module.default
+    labels[code] = labelModule.a11yLabels[code]
     catalogues[code] = loaded
     return loaded
   } catch (error) {
@@ -97,8 +125,11 @@ export async function setLanguage(code: string | null | undefined): Promise<void
 }
 
 function lookup(language: LanguageCode, key: string): string | undefined {
-  const catalogue: Readonly<Record<string, string>> | undefined = catalogues[language]
-  return catalogue !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined
+  const catalogue: Readonly<Record<string, string | undefined>> | undefined = catalogues[language]
+  if (catalogue !== undefined && Object.hasOwn(catalogue, key)) return catalogue[key]
+  // A Czech text beyond the start's: it shows once the rest has come.
+  if (language === 'cs') void loadCzech()
+  return undefined
 }
 
 type Element = ReturnType<IntlMessageFormat['getAst']>[number]
@@ -116,7 +147,7 @@ function pluralArguments(elements: Element[], found: Set<string> = new Set()): S
 function compile(language: LanguageCode, key: string, text: string): Compiled | null {
   const IntlMessageFormat = Formatter.value
   if (IntlMessageFormat === null) {
-    void loadFormatter()
+    void loadFormatterOnly()
     return null
   }
   const cacheKey = `${language}\u0000${key}`
@@ -178,5 +209,6 @@ export function alphabet(): string[] {
 // A label that carries a number takes it as `count`, for its plural form.
 export function a11yLabel(name: A11yLabelName, args?: Record<string, unknown>): string {
   const language = locale.value
-  return formatted(language, `a11y:${name}`, a11yLabels[language][name], args) ?? name
+  const label = labels[language]?.[name]
+  return label === undefined ? name : (formatted(language, `a11y:${name}`, label, args) ?? name)
 }

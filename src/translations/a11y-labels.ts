@@ -1,25 +1,11 @@
 import type { LanguageCode } from '@/services/intl'
+import { csLabels, type A11yLabelName } from './a11y-labels-cs'
 
-// Accessible names of icon-only controls; kept out of the catalogue, whose keys are fixed.
-export type A11yLabelName = 'search' | 'filter' | 'menu' | 'back' | 'add' | 'clear-search' | 'loading' | 'close' | 'remove' | 'unseen-changes' | 'changed-only' | 'camera'
+export type { A11yLabelName }
 
-// Labels with a number are plural patterns of the catalogue's kind, given `count`.
-// `close` is here because the catalogue's `close` is the task action, which in several languages is not the word for closing a window.
-export const a11yLabels: Record<LanguageCode, Record<A11yLabelName, string>> = {
-  cs: {
-    'search': 'Hledat',
-    'filter': 'Filtr',
-    'menu': 'Nabídka',
-    'back': 'Zpět',
-    'add': 'Přidat',
-    'clear-search': 'Vymazat hledání',
-    'loading': 'Načítání',
-    'close': 'Zavřít',
-    'remove': 'Odebrat',
-    'unseen-changes': '{count, plural, one {# nezobrazená změna} few {# nezobrazené změny} many {# nezobrazené změny} other {# nezobrazených změn}}',
-    'changed-only': 'zobrazit jen změněné',
-    'camera': 'Vyfotit',
-  },
+// The labels of every language; loaded with the first catalogue other than Czech.
+export const a11yLabels: Record<LanguageCode, Readonly<Record<A11yLabelName, string>>> = {
+  cs: csLabels,
   de: {
     'search': 'Suchen',
     'filter': 'Filter',

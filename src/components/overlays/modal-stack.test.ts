@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
@@ -41,6 +41,10 @@ async function tapBackground(layer: ReturnType<VueWrapper['get']>): Promise<void
 describe('modal-stack', () => {
   let wrapper: VueWrapper | undefined
 
+  // The stack fetches its layer with the first modal; fetched once here, it comes within a flush.
+  beforeAll(async () => {
+    await import('./modal-layer.vue')
+  })
   beforeEach(() => {
     setActivePinia(createPinia())
   })

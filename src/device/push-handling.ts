@@ -1,0 +1,88 @@
+import type { Router } from 'vue-router'
+import { directRequest } from '@/api/request'
+import { endpoints } from '@/api/endpoints'
+import { isRequestError } from '@/api/request-error'
+import { addressQuery } from '@/router/navigation'
+import { useConfirmDialog } from '@/services/confirm-dialog'
+import { useSession } from '@/session/session'
+import type { DeviceAdapter, PushNotification, PushOptions } from './device-adapter'
+
+// Loaded when a session sets notifications up; the login screen has no use for any of it.
+
+// A fixed Czech text, the same in every language.
+export const NOTIFICATIONS_REFUSED = 'Nemáte povoleny push notifikace.'
+
+/** The task a notification's link names: "#task=<id>"; anything after a further "=" is not part of it. */
+export function taskOfLink(link: string | undefined): string | null {
+  const [name, value] = (link ?? '').split('=')
+  return name === '#task' && value !== undefined && value !== '' ? value : null
+}
+
+export type TaskOpener = Pick<Router, 'push'>
+
+export function createPushHandling() {
+  let router: TaskOpener | null = null
+  // A notification opened before the screens are up opens its task once they are.
+  let waitingTask: string | null = null
+  let handlersAttached = false
+
+  function openTask(id: string): void {
+    if (router === null) {
+      waitingTask = id
+      return
+    }
+    void router.push({ name: 'home.tasks-list.show', params: { task_id: id }, query: addressQuery('home.tasks-list.show', { fromNotif: true }) })
+  }
+
+  // The answer is not looked at, and a failure is not retried: the next token brings a new try.
+  async function pushRegistration(token: string): Promise<void> {
+    if (!useSession().isAuthenticated) return
+    try {
+      await directRequest('POST', endpoints.notifTokens(), { body: { token } })
+    } catch (error) {
+      if (!isRequestError(error)) throw error
+    }
+  }
+
+  function onNotification(device: DeviceAdapter, notification: PushNotification): void {
+    if (notification.foreground) useConfirmDialog().show(notification.message, { okDialog: true })
+    else {
+      const task = taskOfLink(notification.link)
+      if (task !== null) openTask(task)
+    }
+    void device.badge?.set(notification.count ?? 0)
+  }
+
+  // At every start with a session, so a refusal is pointed out each time; the handlers are
+  // attached once, and stay for the sessions that follow in this run.
+  async function init(device: DeviceAdapter, options: PushOptions): Promise<void> {
+    const push = device.push
+    if (push === null) return
+    await device.ready()
+    await push.start(options)
+    await device.badge?.autoClear()
+    const permission = await push.permission()
+    if (permission === 'unavailable') return
+    if (permission === 'refused') {
+      useConfirmDialog().show(NOTIFICATIONS_REFUSED, { okDialog: true })
+      return
+    }
+    if (handlersAttached) return
+    handlersAttached = true
+    push.onRegistration((token) => void pushRegistration(token))
+    push.onNotification((notification) => onNotification(device, notification))
+  }
+
+  return {
+    init,
+    pushRegistration,
+    connect(screens: TaskOpener): void {
+      router = screens
+      const task = waitingTask
+      waitingTask = null
+      if (task !== null) openTask(task)
+    },
+  }
+}
+
+export type PushHandling = ReturnType<typeof createPushHandling>
