@@ -140,7 +140,7 @@ describe('history entries of the operations', () => {
     ['a post', 42, { comment: 'Ahoj' }, { comment: 'Ahoj' }],
     ['time with a comment', 42, { time_worked: 30, comment: 'Práce' }, { time_worked: 30, comment: 'Práce' }],
     ['time alone', 42, { time_worked: 15 }, { time_worked: 15 }],
-    ['the subject', 20, { subject: 'Nový' }, { action: 'subject', change: { oldValue: expect.any(String), newValue: 'Nový' } }],
+    ['the subject', 20, { subject: 'Nový' }, { action: 'subject', change: { oldValue: expect.any(String) as unknown, newValue: 'Nový' } }],
     ['the deadline', 20, { deadline: '2030-05-01', comment: 'Posun' }, { action: 'deadline', change: { newValue: '2030-05-01' }, comment: 'Posun' }],
     ['the time plan', 20, { time_estimated: 120, comment: '' }, { action: 'time_estimated', change: { newValue: 120 } }],
     ['the time budget', 20, { time_budget: 240, comment: '' }, { action: 'time_budget', change: { newValue: 240 } }],
@@ -156,7 +156,7 @@ describe('history entries of the operations', () => {
   ])('%s', async (_name, id, body, entry) => {
     const { status, task: t } = await act(id, body)
     expect(status).toBe(200)
-    expect(t.history.at(-1)).toMatchObject({ user: { id: 'u/1', name: 'Jana Nováková' }, time: expect.any(String), ...entry })
+    expect(t.history.at(-1)).toMatchObject({ user: { id: 'u/1', name: 'Jana Nováková' }, time: expect.any(String) as unknown, ...entry })
   })
 
   it('returns a solved task with a new deadline as two entries, and without one as one', async () => {

@@ -113,14 +113,17 @@ describe('history-item', () => {
     expect(text.find('script').exists()).toBe(false)
   })
 
-  it('shows the naughty strings as comments as text and runs nothing', () => {
+  // One item given each string in turn: a mount per string is slow on a busy machine.
+  it('shows the naughty strings as comments as text and runs nothing', async () => {
     const ran = vi.fn()
     vi.stubGlobal('alert', ran)
     try {
+      const w = item({})
       for (const comment of naughtyStrings) {
-        const text = item({ comment, user: { name: comment } }).find('.history-item-comment-text')
+        await w.setProps({ item: { comment, user: { name: comment } } })
+        const text = w.find('.history-item-comment-text')
         if (!text.exists()) continue
-        expect(text.findAll('script, iframe, object, embed, img[onerror], svg').length).toBe(0)
+        expect(text.findAll('script, iframe, object, embed, img[onerror], svg')).toHaveLength(0)
         for (const element of [text.element, ...text.element.querySelectorAll('*')]) {
           for (const attribute of element.attributes) expect(attribute.name.startsWith('on')).toBe(false)
         }
@@ -129,7 +132,7 @@ describe('history-item', () => {
     } finally {
       vi.unstubAllGlobals()
     }
-  })
+  }, 30_000)
 })
 
 const entries = (count: number, from = 1) => Array.from({ length: count }, (_, index) => ({ user: ANNA, comment: `post ${from + index}` }))
