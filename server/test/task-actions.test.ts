@@ -134,6 +134,85 @@ describe('task operations', () => {
   })
 })
 
+describe('history entries of the operations', () => {
+  // Jana submits 20 (new, solver u/2), solves 42 (submitter u/2), is on CC of 40 and in the pool of 5.
+  it.each([
+    ['a post', 42, { comment: 'Ahoj' }, { comment: 'Ahoj' }],
+    ['time with a comment', 42, { time_worked: 30, comment: 'Práce' }, { time_worked: 30, comment: 'Práce' }],
+    ['time alone', 42, { time_worked: 15 }, { time_worked: 15 }],
+    ['the subject', 20, { subject: 'Nový' }, { action: 'subject', change: { oldValue: expect.any(String) as unknown, newValue: 'Nový' } }],
+    ['the deadline', 20, { deadline: '2030-05-01', comment: 'Posun' }, { action: 'deadline', change: { newValue: '2030-05-01' }, comment: 'Posun' }],
+    ['the time plan', 20, { time_estimated: 120, comment: '' }, { action: 'time_estimated', change: { newValue: 120 } }],
+    ['the time budget', 20, { time_budget: 240, comment: '' }, { action: 'time_budget', change: { newValue: 240 } }],
+    ['the submitter', 20, { action: 'submitter', submitter: 'u/5', comment: '' }, { action: 'submitter', change: { oldValue: { id: 'u/1' }, newValue: { id: 'u/5' } } }],
+    ['a hand-over', 20, { action: 'reassign', assignee: 'u/9', comment: 'Tobě' }, { action: 'reassign', comment: 'Tobě', change: { oldValue: { assignee: { id: 'u/2' } }, newValue: { assignee: { id: 'u/9' } } } }],
+    ['a cancel', 20, { action: 'cancel', comment: 'Zbytečné' }, { action: 'cancel', comment: 'Zbytečné' }],
+    ['tags', 42, { action: 'tags', tags: ['101'] }, { action: 'tags' }],
+    ['the contact', 42, { action: 'client_contact', client_contact: 3, comment: '' }, { action: 'client_contact' }],
+    ['someone put on CC', 42, { action: 'cc', cc: ['u/5'] }, { action: 'cc', change: { oldValue: [], newValue: [{ id: 'u/5' }] } }],
+    ['leaving the CC', 40, { action: 'cc_remove_self' }, { action: 'cc', change: { oldValue: [{ id: 'u/1' }], newValue: [] } }],
+    ['a solution', 42, { action: 'resolve', time_worked: 20, comment: 'Hotovo', finish_subtasks: false, inputs: {} }, { action: 'resolve', time_worked: 20, comment: 'Hotovo' }],
+    ['a retrieval', 5, { action: 'pick_up' }, { action: 'reassign', change: { newValue: { assignee: { id: 'u/1' } } } }],
+  ])('%s', async (_name, id, body, entry) => {
+    const { status, task: t } = await act(id, body)
+    expect(status).toBe(200)
+    expect(t.history.at(-1)).toMatchObject({ user: { id: 'u/1', name: 'Jana Nováková' }, time: expect.any(String) as unknown, ...entry })
+  })
+
+  it('returns a solved task with a new deadline as two entries, and without one as one', async () => {
+    const solver = await s.signIn('demo-en')
+    const created = json<Task>(await s.send('POST', '/api/tasks', { subject: 'Vrátit', assignee: ['u/12'], deadline: '2030-01-01' }, jana))
+    await act(created.id, { action: 'resolve', time_worked: 0, comment: '', finish_subtasks: false, inputs: {} }, solver)
+    const returned = (await act(created.id, { action: 'reopen', deadline: '2030-02-01', comment: 'Znovu' })).task
+    expect(returned.history.slice(-2)).toMatchObject([{ action: 'reopen', comment: 'Znovu' }, { action: 'deadline', change: { newValue: '2030-02-01' } }])
+    await act(created.id, { action: 'resolve', time_worked: 0, comment: '', finish_subtasks: false, inputs: {} }, solver)
+    const again = (await act(created.id, { action: 'reopen', comment: '' })).task
+    expect(again).toMatchObject({ state: 'reopened', deadline: '2030-02-01' })
+    expect(again.history.at(-1)).toMatchObject({ action: 'reopen' })
+  })
+
+  it('records an added link by its name', async () => {
+    const t = json<Task>(await s.send('POST', '/api/tasks/42/links', { name: 'Mapa', url: 'https://example.com/mapa' }, jana))
+    expect(t.history.at(-1)).toMatchObject({ action: 'link', change: { newValue: { name: 'Mapa' } } })
+  })
+})
+
+describe('who may do what', () => {
+  it.each([
+    ['the submitter', 20, ['cancel', 'deadline', 'reassign', 'subject', 'submitter', 'time_budget'], ['resolve', 'cc_remove_self']],
+    ['the solver', 42, ['resolve', 'reassign', 'time_estimated', 'tags'], ['cancel', 'deadline', 'subject']],
+    ['the solver of a workflow step', 13, ['reassign'], ['resolve', 'cancel']],
+    ['someone on CC', 40, ['cc_remove_self', 'link'], ['resolve', 'reassign', 'tags', 'subject']],
+  ])('offers %s its operations', async (_name, id, offered, withheld) => {
+    const access = (await task(id)).my_access
+    expect(access).toEqual(expect.arrayContaining(offered))
+    for (const name of withheld) expect(access).not.toContain(name)
+  })
+
+  it.each([
+    ['a subject from CC', 40, { subject: 'x' }],
+    ['time from CC', 40, { time_worked: 10, comment: '' }],
+    ['a hand-over from CC', 40, { action: 'reassign', assignee: 'u/9', comment: '' }],
+    ['tags from CC', 41, { action: 'tags', tags: [] }],
+    ['a deadline from the solver', 42, { deadline: '2030-01-01', comment: '' }],
+    ['a return of a task not finished', 42, { action: 'reopen', comment: '' }],
+    ['accepting a task of another solver', 20, { action: 'accept', comment: '' }],
+    ['accepting a task already open', 42, { action: 'accept', comment: '' }],
+  ])('refuses %s with 403 and changes nothing', async (_name, id, body) => {
+    const before = await s.get(`/api/tasks/${id}`, jana)
+    expect((await act(id, body)).status).toBe(403)
+    expect((await s.get(`/api/tasks/${id}`, jana)).body).toBe(before.body)
+  })
+
+  it('refuses changes to a cancelled task but lets its submitter return it', async () => {
+    await act(20, { action: 'cancel' })
+    for (const body of [{ subject: 'x' }, { deadline: '2030-01-01', comment: '' }, { action: 'reassign', assignee: 'u/9', comment: '' }, { action: 'cancel' }]) {
+      expect((await act(20, body)).status).toBe(403)
+    }
+    expect((await act(20, { action: 'reopen', comment: '' })).task.state).toBe('reopened')
+  })
+})
+
 describe('creating tasks', () => {
   it('makes one task per solver, or one pooled task for a pool', async () => {
     const separate = await s.send('POST', '/api/tasks', { subject: 'Pro dva', assignee: ['u/2', 'u/4'], cc: ['u/5'], tags: ['101'] }, jana)

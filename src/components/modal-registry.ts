@@ -20,6 +20,7 @@ const modalRegistry: Partial<Record<ModalName, Component>> = {
   'forms/upload-new-version-form': defineAsyncComponent(() => import('@/components/forms/upload-new-version-form.vue')),
   'eml-detail': defineAsyncComponent(() => import('@/components/eml-detail.vue')),
   'document-history': defineAsyncComponent(() => import('@/components/document-history.vue')),
+  'complete-detail-history': defineAsyncComponent(() => import('@/components/complete-detail-history.vue')),
 }
 
 export function modalComponent(name: string): Component | undefined {

@@ -1,4 +1,6 @@
 import { isHash } from '@/utils/is-hash'
+import { stripAccents } from '@/utils/strip-accents'
+import type { MessageKey } from '@/translations/en'
 import { readInstant } from './instant'
 
 // Rules over a task's history, attachments and `checked` time. All take the raw server values, so a
@@ -105,4 +107,169 @@ export function historySummary(checked: unknown, history: unknown): HistorySumma
   const count = historyCount(history)
   if (since.never) return { count, changes: count > 0, comments: list, commentsChanges: list.length > 0 }
   return { count, changes, comments: list, commentsChanges }
+}
+
+// Showing entries: the lines of one entry, highlighting, the short list and the search.
+
+export type HistoryLine =
+  | { kind: 'exchange'; from: string; to: string; fromMissing: boolean }
+  | { kind: 'added' | 'removed'; text: string }
+
+export interface HistoryEntryView {
+  // Null for an entry the system made.
+  author: string | null
+  time: unknown
+  // Key of the first line, when the action is one that has one; null otherwise.
+  title: MessageKey | null
+  // " - option" after the first line of a finished workflow step.
+  option: string
+  lines: HistoryLine[]
+  comment: string
+  timeWorked: number
+  closes: boolean
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function nameOf(value: unknown): string {
+  return isHash(value) ? textOf(value.name) : ''
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+// One value or a list of them, as a list.
+function oneOrMany(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value
+  return present(value) ? [value] : []
+}
+
+const TITLES: Readonly<Record<string, MessageKey>> = {
+  create: 'task-history.create',
+  reassign: 'task-history.reassign',
+  resolve: 'task-history.resolve',
+  reopen: 'task-history.reopen',
+  start: 'task-history.start',
+  attachment: 'task-history.attachment',
+  link: 'task-history.link',
+  deadline: 'task-history.deadline',
+  time_estimated: 'task-history.time-estimated',
+  time_budget: 'task-history.time-budget',
+  subject: 'task-history.subject',
+  submitter: 'task-history.submitter',
+  cc: 'task-history.cc',
+  tags: 'task-history.tags',
+}
+
+export interface ValueFormats {
+  date: (value: unknown) => string
+  minutes: (value: unknown) => string
+}
+
+function exchange(change: unknown, show: (value: unknown) => string): HistoryLine[] {
+  if (!isHash(change)) return []
+  const from = present(change.oldValue) ? show(change.oldValue) : ''
+  return [{ kind: 'exchange', from, to: present(change.newValue) ? show(change.newValue) : '', fromMissing: !present(change.oldValue) }]
+}
+
+function actionLines(action: string, change: unknown, formats: ValueFormats): HistoryLine[] {
+  const values = isHash(change) ? change : {}
+  switch (action) {
+    case 'reassign': {
+      const assignee = (value: unknown) => (isHash(value) ? nameOf(value.assignee) : '')
+      return [{ kind: 'exchange', from: assignee(values.oldValue), to: assignee(values.newValue), fromMissing: false }]
+    }
+    case 'attachment':
+    case 'link': {
+      const key = action === 'attachment' ? 'label' : 'name'
+      return oneOrMany(values.newValue).map((value) => ({ kind: 'added', text: isHash(value) ? textOf(value[key]) : '' }))
+    }
+    case 'deadline':
+      return exchange(change, formats.date)
+    case 'time_estimated':
+    case 'time_budget':
+      return exchange(change, formats.minutes)
+    case 'subject':
+      return exchange(change, textOf)
+    case 'submitter':
+      return exchange(change, nameOf)
+    case 'cc':
+      return [
+        ...listOf(values.newValue).map((user): HistoryLine => ({ kind: 'added', text: nameOf(user) })),
+        ...listOf(values.oldValue).map((user): HistoryLine => ({ kind: 'removed', text: nameOf(user) })),
+      ]
+    default:
+      return []
+  }
+}
+
+export function historyEntryView(entry: unknown, formats: ValueFormats): HistoryEntryView {
+  const event = isHash(entry) ? entry : {}
+  const action = typeof event.action === 'string' && Object.hasOwn(TITLES, event.action) ? event.action : ''
+  const minutes = readDecimalMinutes(event.time_worked)
+  return {
+    author: isHash(event.user) ? nameOf(event.user) : null,
+    time: event.time,
+    title: action === '' ? null : (TITLES[action] ?? null),
+    option: action === 'resolve' && isHash(event.extras) && present(event.extras.option) ? textOf(event.extras.option) : '',
+    lines: action === '' ? [] : actionLines(action, event.change, formats),
+    comment: present(event.comment) ? textOf(event.comment) : '',
+    timeWorked: minutes,
+    closes: event.action === 'close',
+  }
+}
+
+function readDecimalMinutes(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(number) ? number : 0
+}
+
+// Highlighted as changed: `checked` false never; otherwise never checked, or the entry after
+// `checked`. An entry without a readable time counts as just now.
+export function isChangedSince(checked: unknown, time: unknown, now: number = Date.now()): boolean {
+  if (checked === false) return false
+  const since = checkedAt(checked)
+  if (since.never) return true
+  if (since.at === null) return false
+  return (readInstant(time) ?? now) > since.at
+}
+
+export type HistoryRow =
+  | { kind: 'entry'; entry: unknown }
+  | { kind: 'group'; subject: string; items: unknown[]; entry: unknown }
+
+// A top-level entry as shown: a group holds its items last first.
+export function historyRow(entry: unknown): HistoryRow {
+  const items = groupItems(entry)
+  if (items === undefined) return { kind: 'entry', entry }
+  const task = isHash(entry) ? entry.task : undefined
+  return { kind: 'group', subject: isHash(task) ? textOf(task.subject) : '', items: [...items].reverse(), entry }
+}
+
+export const SHORT_HISTORY_LENGTH = 20
+
+export function shortHistory(history: unknown, showOnly: number = SHORT_HISTORY_LENGTH): { rows: HistoryRow[]; more: boolean } {
+  const list = listOf(history)
+  return { rows: list.slice(0, Math.max(0, showOnly)).map(historyRow), more: list.length > showOnly }
+}
+
+function folded(text: string): string {
+  return stripAccents(text).toLowerCase()
+}
+
+// An entry's comment and author joined by "|"; a group is searched by its own, never its items.
+function searchableText(entry: unknown): string {
+  if (!isHash(entry)) return ''
+  const parts = [entry.comment, isHash(entry.user) ? entry.user.name : undefined].filter(present).map(textOf)
+  return folded(parts.join('|'))
+}
+
+export function searchHistory(history: unknown, search: string): unknown[] {
+  const list = listOf(history)
+  const wanted = folded(search)
+  if (wanted === '') return [...list]
+  return list.filter((entry) => searchableText(entry).includes(wanted))
 }
