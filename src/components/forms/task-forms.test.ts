@@ -43,7 +43,7 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (input: string, init: RequestInit = {}) => {
       if (!new URL(input).pathname.endsWith('/action')) return server.fetch(input, init)
-      actionBodies.push(JSON.parse(String(init.body)))
+      actionBodies.push(JSON.parse(typeof init.body === 'string' ? init.body : 'null'))
       if (actionReply === 'no answer') throw new TypeError('Failed to fetch')
       return new Response(JSON.stringify(actionReply === 200 ? { id: 42, subject: 'Boiler' } : { error: 'No' }), { status: actionReply })
     }),
