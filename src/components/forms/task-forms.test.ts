@@ -106,7 +106,7 @@ describe('task forms: fields, first values and what they hand back', () => {
     ['restore', RestoreForm, {}, 'tasks.actions.restore', ['comment'], [], none, ['']],
     ['resolve', ResolveTaskForm, {}, 'tasks.actions.resolve', ['time-worked', 'comment'], [], type({ 'time-worked': '0.5' }), [{ timeWorked: '0.5', comment: '' }, []]],
     ['resolve with subtasks', ResolveTaskForm, { hasSubtasks: true }, 'tasks.actions.resolve', ['finish-subtasks', 'time-worked', 'comment'], [], none, [{ comment: '', finishSubtasks: true }, []]],
-    ['write time', WriteTimeTaskForm, {}, 'write-time', ['time-worked', 'comment'], ['time-worked'], none, []],
+    ['write time', WriteTimeTaskForm, { model: { id: '42', isNew: false } }, 'write-time', ['time-worked', 'comment'], ['time-worked'], none, []],
   ])('%s', async (_, form, options, title, fields, withMark, fill, handedBack) => {
     const w = await mountForm(form, options)
     expect(w.get('h2').text()).toBe(t(title))
