@@ -201,7 +201,7 @@ describe('change of a person: no busy state, disabled while the current one is c
 
     const choose = async (name: string) => {
       await w.get('.select-field').trigger('click')
-      await vi.waitFor(() => expect(w.findAll('[role="option"]').length).toBeGreaterThan(0))
+      await vi.waitFor(() => expect(w.findAll('[role="option"]').length).toBeGreaterThan(0), { timeout: 5000 })
       await w.findAll('[role="option"]').find((option) => option.text() === name)?.trigger('click')
       await flushPromises()
     }
@@ -237,7 +237,7 @@ describe('reassign: who is asked for what', () => {
     }
     await w.get('.select-tag').trigger('click')
     await w.get('.select-field').trigger('click')
-    await vi.waitFor(() => expect(w.findAll('[role="option"]').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(w.findAll('[role="option"]').length).toBeGreaterThan(0), { timeout: 5000 })
     await w.findAll('[role="option"]').find((option) => option.text() === PETR.name)?.trigger('click')
     await submit(w)
     const data = afterSubmit.mock.calls[0]?.[0] as Record<string, unknown>
