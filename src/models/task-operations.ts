@@ -176,3 +176,17 @@ export function taskOperations(task: Task): TaskOperations {
     trackedHours: () => tracking().prefillHours(task.id),
   }
 }
+
+/**
+ * Whether an operation went through. A failed request has been reported by the request layer
+ * already and gives false; anything else is a fault and is thrown on.
+ */
+export async function operationSucceeded(operation: Promise<unknown>): Promise<boolean> {
+  try {
+    await operation
+    return true
+  } catch (error) {
+    if (error instanceof RequestError) return false
+    throw error
+  }
+}
