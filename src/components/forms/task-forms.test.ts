@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { secondsToHoursText } from '@/helpers/time-amount'
 import type { Task } from '@/models/task'
-import { t, type MessageKey } from '@/services/intl'
+import { t, type MessageKey, loadFormatter } from '@/services/intl'
 import { createTestServer, type TestServer } from '../select/test-server'
 import AcceptTaskForm from './accept-task-form.vue'
 import AddLinkForm from './add-link-form.vue'
@@ -23,6 +23,9 @@ import ReopenTaskForm from './reopen-task-form.vue'
 import ResolveTaskForm from './resolve-task-form.vue'
 import RestoreForm from './restore-form.vue'
 import WriteTimeTaskForm from './write-time-task-form.vue'
+
+// As before any signed-in screen: all of Czech is in, also for the tables below.
+await loadFormatter()
 
 vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
 
