@@ -10,6 +10,7 @@ export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
     const shown = useEntryData().data['home.tasks-list'] !== undefined
     return (await import('@/models/tasks-list-loader')).loadTasksList(shown)
   },
+  'home.tasks-list.show': async (to) => (await import('@/models/task-detail')).loadTask(String(to.params.task_id)),
   'home.contacts-list': async (to) => (await import('@/models/contacts-list')).loadContactsList(to.query),
   'home.contacts-list.show': async (to) => (await import('@/models/contact-detail')).loadContact(String(to.params.contact_id)),
   // Without the contacts module the screen shows its notice and asks for nothing.

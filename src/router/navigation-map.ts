@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/routes/home/tasks-list.vue'),
         children: [
           { path: '', name: 'home.tasks-list.index', component: emptyScreen },
-          { path: ':task_id', name: 'home.tasks-list.show', component: emptyScreen, props: { title: 'nav-titles.task', back: true } },
+          { path: ':task_id', name: 'home.tasks-list.show', component: () => import('@/routes/home/task-detail.vue') },
         ],
       },
       { path: 'calendar', name: 'home.calendar', component: () => import('@/routes/home/calendar.vue') },
