@@ -240,6 +240,9 @@ export function precompress(): Plugin {
   }
 }
 
+// The start-up script (the page's entry, named after index.html).
+const ENTRY_SCRIPT = /(^|\/)index-[\w-]+\.js$/
+
 export default defineConfig({
   base: './',
   plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
@@ -255,7 +258,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Every browser of that target knows modulepreload itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The start-up script names what each screen needs besides its own code so that it can be
+      // fetched at once; that table grows with every screen and is paid for on the sign-in page. The
+      // screens' own scripts then ask for the rest (from the worker's cache after the first visit);
+      // style sheets are still named, so that no screen shows before its styles.
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' && ENTRY_SCRIPT.test(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     sourcemap: false,
   },
   server: {
