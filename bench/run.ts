@@ -128,7 +128,7 @@ async function main(): Promise<void> {
   const lcp = median(runs.map((r) => r.lcp))
   const bareLcp = median(bareRuns.map((r) => r.lcp))
 
-  console.log(`login-page JS (gzip): ${loginJs.toFixed(2)} KiB (budget 58.70 KiB)`)
+  console.log(`login-page JS (gzip): ${loginJs.toFixed(2)} KiB (budget 58.00 KiB)`)
   console.log(`all JS (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia page: ${bareJs.toFixed(1)} KiB`)
   console.log(`Lighthouse performance (median of 3): ${median(runs.map((r) => r.score))} (budget 99); bare page ${median(bareRuns.map((r) => r.score))}`)
   console.log(`LCP (median of 3): login ${Math.round(lcp)} ms, bare page ${Math.round(bareLcp)} ms, ratio ${(lcp / bareLcp).toFixed(2)} (budget 1.00)`)
