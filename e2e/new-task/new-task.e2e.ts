@@ -170,7 +170,7 @@ test.describe('new task form', () => {
     for (const entry of ['Set submitter', 'Prompt assignee to accept', 'Set time budget', 'Postpone creation', 'Assign to contact', 'Add tags', 'Change CC']) {
       await switchField(page, entry)
       // Each field appears at the end of the form, and the page scrolls down to it.
-      await expect(page.locator('form > *').filter({ hasNot: page.locator('.submit-button') }).last()).toBeInViewport()
+      await expect(page.locator('form.new-task-form > :not(.submit-button)').last()).toBeInViewport()
     }
     await expect(page.locator('form label > strong')).toHaveText([
       'Subject',
