@@ -65,6 +65,7 @@ test.describe('new task form', () => {
     const { separate, pooled } = poolChoices(page)
     await expect(separate).toBeChecked()
     await expect(pooled).not.toBeChecked()
+    await expectAccessible(page)
     await pooled.check()
     await expect(separate).not.toBeChecked()
     const request = await submit(page)
