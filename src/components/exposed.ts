@@ -8,6 +8,8 @@ export interface FloatingAction {
   run: () => void
   // Names the action for tests and styles when labels change with the language.
   name?: string
+  // An entry that switches something on and off: on, it is shown dimmed and read as pressed.
+  active?: boolean
 }
 
 export interface ScrollsToTop {

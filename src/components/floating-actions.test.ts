@@ -11,14 +11,18 @@ const run = vi.fn()
 const frame = createHomeFrameContext()
 
 const Owner = defineComponent({
-  setup() {
+  props: { switches: { type: Boolean, default: false } },
+  setup(props) {
     const open = ref(false)
+    const switched = ref(false)
     return () =>
       h(FloatingActions, {
         isOpen: open.value,
         'onUpdate:isOpen': (value: boolean) => (open.value = value),
         withBottomBar: true,
-        actions: [{ name: 'new-task', label: 'New task', icon: Check, run }],
+        actions: props.switches
+          ? [{ name: 'add-tags', label: 'Add tags', icon: Check, active: switched.value, run: () => (switched.value = !switched.value) }]
+          : [{ name: 'new-task', label: 'New task', icon: Check, run }],
       })
   },
 })
@@ -32,8 +36,8 @@ describe('floating-actions', () => {
     frame.setSliding(false)
   })
 
-  function mountIt(): VueWrapper {
-    wrapper = mount(Owner, { attachTo: document.body, global: { provide: { [HOME_FRAME as symbol]: frame } } })
+  function mountIt(switches = false): VueWrapper {
+    wrapper = mount(Owner, { props: { switches }, attachTo: document.body, global: { provide: { [HOME_FRAME as symbol]: frame } } })
     return wrapper
   }
 
@@ -59,6 +63,22 @@ describe('floating-actions', () => {
     await w.get(selector).trigger('click')
     expect(run).toHaveBeenCalledTimes(runs)
     expect(w.find('.floating-overlay').exists()).toBe(false)
+  })
+
+  it('shows an entry that switches something dimmed and pressed while it is on; a plain entry is no switch', async () => {
+    const plain = mountIt()
+    await plain.get('.floating-button').trigger('click')
+    expect(plain.get('.floating-action').attributes('aria-pressed')).toBeUndefined()
+    plain.unmount()
+
+    const w = mountIt(true)
+    await w.get('.floating-button').trigger('click')
+    expect(w.get('.floating-action').attributes('aria-pressed')).toBe('false')
+    expect(w.get('.floating-action').classes()).not.toContain('is-active')
+    await w.get('.floating-action').trigger('click')
+    await w.get('.floating-button').trigger('click')
+    expect(w.get('.floating-action').attributes('aria-pressed')).toBe('true')
+    expect(w.get('.floating-action').classes()).toContain('is-active')
   })
 
   it('hides while the home screens slide', async () => {

@@ -68,7 +68,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'tasks',
     component: emptyScreen,
     meta: { requiresSession: true },
-    children: [{ path: 'new', name: 'tasks.new', component: emptyScreen, props: { title: 'new-task', back: true } }],
+    children: [{ path: 'new', name: 'tasks.new', component: () => import('@/routes/tasks/new-task.vue') }],
   }),
   entry({
     path: '/processes',

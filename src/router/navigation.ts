@@ -57,9 +57,9 @@ export const useNavigation = defineStore('navigation', () => {
   }
 
   // Without an earlier screen in this run (opened from a link), back goes to the fallback entry.
-  function back(fallback: EntryName = 'home'): void {
+  function back(fallback: EntryName = 'home', options?: GoOptions): void {
     if ((window.history.state as HistoryState | null)?.back != null) router.back()
-    else void replaceWith(fallback)
+    else void replaceWith(fallback, options)
   }
 
   function currentEntryName(): string {

@@ -9,6 +9,8 @@ import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
 import { findTask, findVisibleTask, taskDetailWire } from '../wire/tasks.ts'
 
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/
+
 interface NewTask {
   subject: string
   note: string | null
@@ -32,6 +34,14 @@ function list(value: unknown, name: string): unknown[] {
   if (!Array.isArray(value)) throw badRequest(`"${name}" must be a list.`)
   if (value.length > MAX_IDS) throw badRequest(`"${name}" may hold at most ${MAX_IDS} entries.`)
   return value
+}
+
+// A day alone means its start in the company's zone, not at midnight UTC, which is the day before west of it.
+function postponedStart(ctx: AppContext, value: unknown): string | null {
+  const day = typeof value === 'string' && DAY_ONLY.test(value) ? optionalDate(value, 'postponed_start') : null
+  if (day === null) return optionalInstant(value, 'postponed_start')
+  const offset = Math.round((Date.parse(day) - Date.parse(ctx.clock.day(0))) / 86_400_000)
+  return ctx.clock.at(offset, 0)
 }
 
 function readNewTask(ctx: AppContext, user: SessionUser, body: Record<string, unknown>): NewTask {
@@ -76,7 +86,7 @@ function readNewTask(ctx: AppContext, user: SessionUser, body: Record<string, un
     tags,
     contact,
     deadline: optionalDate(body.deadline, 'deadline'),
-    postponedStart: optionalInstant(body.postponed_start, 'postponed_start'),
+    postponedStart: postponedStart(ctx, body.postponed_start),
     forAccept: body.for_accept === true,
     timeBudget: minutes(body.time_budget, 'time_budget'),
     parent,
