@@ -1,15 +1,15 @@
 import type { RecordType } from '@/store/record-types'
+import { buildQuery, type QueryParams } from './query'
+import { pathSegment, sessionPaths, userPathId } from './session-paths'
 
 // Every path the client asks the server for. Variable segments are percent-encoded here, so a
 // caller can never change which resource a path names.
 
 type Id = string | number
 
-const segment = (id: Id): string => encodeURIComponent(String(id))
+const segment = pathSegment
 
-export type QueryValue = string | number | boolean | null | undefined
-// Pairs keep the order in which the server expects the parameters.
-export type QueryParams = ReadonlyArray<readonly [string, QueryValue]>
+export { appendQuery, buildQuery, type QueryParams, type QueryValue } from './query'
 
 const COLLECTIONS: Readonly<Record<RecordType, string>> = {
   task: '/api/tasks',
@@ -32,16 +32,11 @@ export function recordPath(type: 'task' | 'contact' | 'process' | 'processtype',
   return type === 'processtype' ? `${path}/${segment(version ?? '')}` : path
 }
 
-// The server writes the first slash of a user id as "~s": u/12 is u~s12.
-export function userPathId(userId: string): string {
-  return userId.replace('/', '~s')
-}
+export { userPathId }
 
 export const endpoints = {
-  session: () => '/api/session',
-  user: (userId: string) => `/api/users/${segment(userPathId(userId))}`,
+  ...sessionPaths,
   notifSettings: () => '/api/notifs/user',
-  notifTokens: () => '/api/notif/tokens',
   uploads: () => '/api/uploads',
 
   tasks: () => COLLECTIONS.task,
@@ -87,25 +82,6 @@ export function downloadPath(attachmentPath: string, label: string, hasPathData:
 
 export function taskDocumentDownloadPath(taskId: Id, documentId: Id, label: string, downloadKey: string): string {
   return `${recordPath('task', taskId)}/wfdocuments/doc/${segment(documentId)}/data/${segment(label)}${buildQuery([['download_key', downloadKey]])}`
-}
-
-function queryText(value: QueryValue): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return String(value)
-}
-
-// "?a=1&b=" in the given order; an absent value is sent empty, yes/no as the words true and false.
-export function buildQuery(params: QueryParams | undefined): string {
-  if (params === undefined || params.length === 0) return ''
-  return `?${params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`).join('&')}`
-}
-
-// For server-given paths that may already carry a query of their own.
-export function appendQuery(path: string, params: QueryParams | undefined): string {
-  const query = buildQuery(params)
-  if (query === '') return path
-  return path.includes('?') ? `${path}&${query.slice(1)}` : `${path}${query}`
 }
 
 export const queries = {

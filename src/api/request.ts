@@ -1,7 +1,7 @@
 import { t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useSession } from '@/session/session'
-import { appendQuery, type QueryParams } from './endpoints'
+import { appendQuery, type QueryParams } from './query'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { directRequest } from '@/api/request'
-import { endpoints } from '@/api/endpoints'
+import { sessionPaths } from '@/api/session-paths'
 import { isRequestError } from '@/api/request-error'
 import { addressQuery } from '@/router/navigation'
 import { useConfirmDialog } from '@/services/confirm-dialog'
@@ -38,7 +38,7 @@ export function createPushHandling() {
   async function pushRegistration(token: string): Promise<void> {
     if (!useSession().isAuthenticated) return
     try {
-      await directRequest('POST', endpoints.notifTokens(), { body: { token } })
+      await directRequest('POST', sessionPaths.notifTokens(), { body: { token } })
     } catch (error) {
       if (!isRequestError(error)) throw error
     }

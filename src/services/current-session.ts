@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
 import { setLanguage } from '@/services/intl'
 import { directRequest } from '@/api/request'
-import { endpoints } from '@/api/endpoints'
+import { sessionPaths } from '@/api/session-paths'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
 import { latestAnswer } from '@/utils/latest-answer'
@@ -34,7 +34,7 @@ export const useCurrentSession = defineStore('currentSession', () => {
     let body: unknown
     const wanted = latest.begin()
     try {
-      body = (await directRequest('GET', endpoints.session())).body
+      body = (await directRequest('GET', sessionPaths.session())).body
     } catch (error) {
       if (!isRequestError(error) || isSessionEnded(error)) throw error
       // A later load is on its way and decides.

@@ -1,4 +1,4 @@
-import { endpoints } from '@/api/endpoints'
+import { sessionPaths } from '@/api/session-paths'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { directRequest } from '@/api/request'
 import { useSession } from '@/session/session'
@@ -29,7 +29,7 @@ export async function chooseLanguage(choice: LanguageCode | null): Promise<boole
   const id = user.id
   if (id === undefined) return false
   try {
-    const answer = await directRequest('PUT', endpoints.user(id), { body: { extras: { lang: choice } } })
+    const answer = await directRequest('PUT', sessionPaths.user(id), { body: { extras: { lang: choice } } })
     if (!answer.ok) return false
   } catch (error) {
     if (!isRequestError(error)) throw error
