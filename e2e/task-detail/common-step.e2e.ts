@@ -2,8 +2,8 @@ import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO } from '../support/demo'
 import { resetServer } from '../other/support'
 import { detail } from './support'
-import { actionBodies, blockButtons, commonPage, form, openTask, toast } from './common-support'
 import { allowTimeToMisbehave } from '../support/wait'
+import { actionBodies, blockButtons, form, openTask, toast } from './common-support'
 
 // The seeded step's items, one of each kind, in order; the last is never filled in.
 const ITEM_NAMES = [
