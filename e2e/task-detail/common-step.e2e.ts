@@ -1,9 +1,10 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
-import { DEMO } from '../support/demo'
+import { DEMO, openSignedIn } from '../support/demo'
+import { pageSection } from '../tasks-list/support'
 import { resetServer } from '../other/support'
 import { detail } from './support'
 import { allowTimeToMisbehave } from '../support/wait'
-import { actionBodies, blockButtons, form, openTask, toast } from './common-support'
+import { actionBodies, blockButtons, commonPage, form, openTask, toast } from './common-support'
 
 // The seeded step's items, one of each kind, in order; the last is never filled in.
 const ITEM_NAMES = [
@@ -72,7 +73,11 @@ test.describe('task detail: the block of a workflow step', () => {
 
     test('asks for the option’s items, sends every value with the option, and leaves the step without a toast', async ({ page }) => {
       const bodies = actionBodies(page, MINE)
-      const common = await openTask(page, MINE, DEMO.noLanguage)
+      await openSignedIn(page, DEMO.noLanguage, '/#/tasks-list')
+      await page.getByRole('tab', { name: /^K vyřešení/ }).click()
+      const row = pageSection(page, 'solve').locator('.task-item').filter({ hasText: 'Vyplnit objednávku materiálu' })
+      await row.click()
+      const common = commonPage(page)
       await common.getByLabel('Název').fill('Papír A4')
       await common.getByRole('checkbox', { name: 'Spěchá' }).check()
       await blockButtons(page).filter({ hasText: 'Vrátit žadateli' }).click()
@@ -83,6 +88,8 @@ test.describe('task detail: the block of a workflow step', () => {
       await dialog.getByRole('button', { name: 'Potvrdit' }).click()
       await expect(detail(page)).toHaveCount(0)
       await expect(dialog).toHaveCount(0)
+      // Back on the list, which has been reloaded: the step is solved.
+      await expect(row).toHaveCount(0)
       await allowTimeToMisbehave(page)
       await expect(toast(page)).toHaveText('')
       expect(bodies).toHaveLength(1)
