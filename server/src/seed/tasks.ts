@@ -103,6 +103,55 @@ function demoTasks(c: Clock, invoice: StoredFile): DemoTask[] {
     ],
   }
 
+  // Every kind of form item; filled in, each holds a value of its kind.
+  const everyItemForm = (filled: boolean) => {
+    const value = (v: unknown) => (filled ? { value: v } : {})
+    return {
+      hint: 'Doplňte název a důvod nebo částku.',
+      items: [
+        { id: 'title', name: 'Název', type: 'text', mode: 'edit', required: true, ...value('Kancelářský papír') },
+        { id: 'reason', name: 'Důvod', type: 'multiline-text', mode: 'edit', ...value('Došel papír.\nObjednat 10 balíků.') },
+        { id: 'amount', name: 'Počet kusů', type: 'number', mode: 'edit', ...value(10) },
+        { id: 'price', name: 'Cena', type: 'money', mode: 'edit', ...value(1250.5) },
+        { id: 'due', name: 'Dodat do', type: 'date', mode: 'edit', ...value(d(7)) },
+        { id: 'ordered_at', name: 'Objednáno', type: 'datetime', mode: 'edit', ...value(t(-1, 14, 30)) },
+        { id: 'urgent', name: 'Spěchá', type: 'boolean', mode: 'edit', ...value(true) },
+        { id: 'size', name: 'Formát', type: 'text', select: ['A4', 'A3'], mode: 'edit', ...value('A4') },
+        { id: 'centre', name: 'Středisko', type: 'text', select_uri: '/api/choices/cost-centres', mode: 'edit', ...value({ id: 'CC100', name: 'Obchod' }) },
+        { id: 'approver', name: 'Schvaluje', type: 'user', mode: 'edit', ...value(userRef('u/8')) },
+        { id: 'watchers', name: 'Informovat', type: 'users', mode: 'edit', ...value([userRef('u/4'), userRef('u/9')]) },
+        { id: 'supplier', name: 'Dodavatel', type: 'contact', mode: 'edit', ...value({ id: 2, display_name: 'Beta Trade a.s.' }) },
+        { id: 'suppliers', name: 'Další dodavatelé', type: 'contacts', mode: 'edit', ...value([{ id: 1, display_name: 'Alfa Stavby s.r.o.' }]) },
+        { id: 'lines', name: 'Položky', type: 'texts', mode: 'edit', ...value([{ text: 'papír A4' }, { text: 'obálky' }]) },
+        {
+          id: 'delivery', name: 'Doručení', type: 'struct', mode: 'edit', ...value({ street: 'Dlouhá 5', city: 'Brno' }),
+          properties: [
+            { id: 'street', name: 'Ulice', type: 'text', mode: 'edit' },
+            { id: 'city', name: 'Město', type: 'text', mode: 'edit' },
+          ],
+        },
+        {
+          id: 'rows', name: 'Řádky', type: 'structs', mode: 'edit', ...value([{ item: 'papír', qty: 10 }]),
+          properties: [
+            { id: 'item', name: 'Položka', type: 'text', mode: 'edit' },
+            { id: 'qty', name: 'Množství', type: 'number', mode: 'edit' },
+          ],
+        },
+        { id: 'scan', name: 'Sken objednávky', type: 'document', mode: 'edit',
+          ...value({ id: invoice.id, label: invoice.filename, mime_type: invoice.mime_type, download_key: invoice.download_key }) },
+        { id: 'quotes', name: 'Nabídky', type: 'documents', mode: 'edit', ...value([]) },
+        { id: 'phone', name: 'Telefon', type: 'phone', mode: 'edit', ...value('+420 541 000 111') },
+        { id: 'web', name: 'E-shop', type: 'url', mode: 'edit', ...value('www.example.com/eshop') },
+        // Left empty even when filled in: someone who only looks at the step does not see it.
+        { id: 'remark', name: 'Poznámka skladu', type: 'text', mode: 'edit' },
+      ],
+      options: [
+        { text: 'Objednat', value: 'objednáno', requiredFields: ['title', { oneof: ['reason', 'amount'] }] },
+        { text: 'Vrátit žadateli', value: 'vráceno', form: { items: [{ id: 'why', name: 'Proč', type: 'text', mode: 'edit' }] } },
+      ],
+    }
+  }
+
   const leaveForm = {
     hint: 'Žádost schvaluje vedoucí týmu.',
     items: [
@@ -190,6 +239,11 @@ function demoTasks(c: Clock, invoice: StoredFile): DemoTask[] {
     { id: 60, subject: 'Interní úkol účetního oddělení', state: 'open', submitter: 'u/5', assignee: 'u/6', deadline: d(2), ...made('u/5', -2) },
     { id: 61, subject: 'Prepare the trade fair booth', state: 'new', submitter: 'u/12', assignee: 'u/7', deadline: d(4), ...made('u/12', -1) },
     { id: 62, subject: 'Zkontrolovat překlad katalogu', state: 'open', submitter: 'u/3', assignee: 'u/12', cc: ['u/7'], deadline: d(1), ...made('u/3', -2) },
+
+    // Steps of a process whose form holds every kind of item: one for the demo user without a
+    // language (u/3) to fill in, one solved by someone else with every item filled in.
+    { id: 950, subject: 'Vyplnit objednávku materiálu', state: 'open', submitter: 'u/5', assignee: 'u/3', deadline: d(4), processId: 1021, stepName: 'Výběr dodavatele', form: everyItemForm(false), ...made('u/5', -1) },
+    { id: 951, subject: 'Schválit objednávku materiálu', state: 'open', submitter: 'u/5', assignee: 'u/2', deadline: d(5), processId: 1021, stepName: 'Výběr dodavatele', form: everyItemForm(true), ...made('u/5', -1) },
   ]
 }
 

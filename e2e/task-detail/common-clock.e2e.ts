@@ -1,0 +1,83 @@
+import { expect, test } from '../support/fixtures'
+import { resetServer } from '../other/support'
+import { actionBodies, commonPage, form, openTask, toast } from './common-support'
+
+function trackRow(page: Parameters<typeof commonPage>[0]) {
+  return commonPage(page).locator('.common-time tr').nth(1)
+}
+
+test.describe('task detail: recording and tracking time', () => {
+  test.afterEach(async ({ serverURL }) => {
+    await resetServer(serverURL)
+  })
+
+  test('Record time writes the time and shows the new total', async ({ page }) => {
+    const bodies = actionBodies(page, 42)
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Zapsat čas' }).click()
+    await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('')
+    await form(page).getByLabel('Odpracovaný čas').fill('1')
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(form(page)).toHaveCount(0)
+    await expect(common.locator('.common-time tr').first()).toHaveText(/3h 15m \/ 4h/)
+    expect(bodies).toEqual([{ time_worked: 60, comment: '' }])
+  })
+
+  test('the clock counts each second, pauses and goes on', async ({ page }) => {
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Spustit' }).click()
+    await page.clock.runFor(3000)
+    await expect(trackRow(page)).toHaveText(/:\s*3s$/)
+    await common.getByRole('button', { name: 'Pozastavit měření' }).click()
+    await page.clock.runFor(5000)
+    await expect(trackRow(page)).toHaveText(/:\s*3s$/)
+    await common.getByRole('button', { name: 'Pokračovat v měření' }).click()
+    await page.clock.runFor(2000)
+    await expect(trackRow(page)).toHaveText(/:\s*5s$/)
+  })
+
+  test('stopping a clock of 61 seconds offers 0.03 hours; closing the form leaves it running', async ({ page }) => {
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Spustit' }).click()
+    await page.clock.runFor(61_000)
+    await expect(trackRow(page)).toHaveText(/:\s*1m 1s$/)
+    await common.getByRole('button', { name: 'Ukončit měření' }).click()
+    await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('0.03')
+    await form(page).getByRole('button', { name: 'Zavřít' }).click()
+    await expect(form(page)).toHaveCount(0)
+    await page.clock.runFor(2000)
+    await expect(trackRow(page)).toHaveText(/:\s*1m 3s$/)
+    await expect(common.getByRole('button', { name: 'Pozastavit měření' })).toBeVisible()
+  })
+
+  test('after a refused record the form stays open with its values and the clock runs on; a record ends the clock', async ({ page, faults }) => {
+    const bodies = actionBodies(page, 42)
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Spustit' }).click()
+    await page.clock.runFor(61_000)
+    await common.getByRole('button', { name: 'Ukončit měření' }).click()
+    await form(page).getByLabel('Komentář').fill('Kontrola smlouvy')
+    await faults([{ method: 'POST', path: '/api/tasks/42/action', status: 403, times: 1 }])
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(toast(page)).toHaveText('Akci nelze provést.')
+    await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('0.03')
+    await expect(form(page).getByLabel('Komentář')).toHaveValue('Kontrola smlouvy')
+    await page.clock.runFor(2000)
+    await expect(trackRow(page)).toHaveText(/:\s*1m 3s$/)
+
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(form(page)).toHaveCount(0)
+    await expect(common.getByRole('button', { name: 'Spustit' })).toBeVisible()
+    expect(bodies.at(-1)).toEqual({ time_worked: 2, comment: 'Kontrola smlouvy' })
+  })
+
+  test('a running clock keeps its seconds over a reload of the page', async ({ page }) => {
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Spustit' }).click()
+    await page.clock.runFor(7000)
+    await expect(trackRow(page)).toHaveText(/:\s*7s$/)
+    await page.reload()
+    // At least the seven seconds it had, whatever time the reload took.
+    await expect(trackRow(page)).toHaveText(/:\s*([7-9]|\d{2,})s$/)
+  })
+})
