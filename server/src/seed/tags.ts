@@ -4,7 +4,7 @@ const GROUPS = [
   {
     id: '1', name: 'Priorita', agendas: ['task'], tags: [
       { id: '101', name: 'Urgentní', color: '#aa0a11' },
-      { id: '102', name: 'Vysoká', color: '#de831a' },
+      { id: '102', name: 'Vysoká', color: '#b35c00' },
       { id: '103', name: 'Nízká', color: '#fbe31e' },
     ],
   },
