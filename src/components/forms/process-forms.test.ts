@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import type { ProcessType } from '@/models/processtype'
 import { t, loadFormatter } from '@/services/intl'
 import { useRecordStore } from '@/store/record-store'
@@ -48,7 +49,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function mountModal(form: typeof OperationForm, options: Record<string, unknown> = {}): Promise<VueWrapper> {
+async function mountModal(form: Component, options: Record<string, unknown> = {}): Promise<VueWrapper> {
   afterSubmit = vi.fn()
   wrapper = mount(form, { props: { options, close: vi.fn(), afterSubmit }, attachTo: document.body })
   await flushPromises()
