@@ -133,6 +133,11 @@ describe('the deadline and abort forms', () => {
     expect(w.get('textarea').attributes('rows')).toBe('5')
     await submit(w)
     expect(afterSubmit).not.toHaveBeenCalled()
+    // Spaces alone are no reason: leaving the field empties it.
+    await w.get('textarea').setValue('   ')
+    await w.get('textarea').trigger('change')
+    await submit(w)
+    expect(afterSubmit).not.toHaveBeenCalled()
     await w.get('textarea').setValue('Už není potřeba')
     await submit(w)
     expect(afterSubmit).toHaveBeenCalledExactlyOnceWith('Už není potřeba')
