@@ -64,7 +64,7 @@ test.describe('process detail', () => {
     await expect(entries).toHaveCount(3)
     await expect(entries.first()).toContainText('Úprava termínu')
     await expect(entries.last()).toContainText('Spuštění procesu')
-    await expect(shown.locator('.is-changed')).toHaveCount(0)
+    await expect(shown.locator('.history-item-changed')).toHaveCount(0)
 
     await shown.getByRole('tab', { name: 'Obecné' }).click()
     await info.getByRole('link', { name: /\(řeší Jana Nováková\)$/ }).click()
@@ -107,12 +107,17 @@ test.describe('process detail', () => {
     await expect(modal(page)).toBeVisible()
     await amount.fill('15000')
     const failed = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/operations/change_amount'))
+    let reloads = 0
+    page.on('request', (request) => {
+      if (isProcessesRequest(request)) reloads += 1
+    })
     await modal(page).getByRole('button', { name: 'Potvrdit' }).click()
     expect((await failed).postData()).toBe('{"inputs":{"amount":"15000"},"comment":""}')
     await expect(page.getByText('Chyba serveru.')).toBeVisible()
     await expect(modal(page)).toHaveCount(0)
     await allowTimeToMisbehave(page)
     await expect(page.getByText('Operace byla dokončena.')).toHaveCount(0)
+    expect(reloads).toBe(0)
   })
 
   test('an operation whose definition cannot be loaded asks for a comment only', async ({ page, faults }) => {

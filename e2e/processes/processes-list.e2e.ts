@@ -2,7 +2,8 @@ import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
 import { allowTimeToMisbehave } from '../support/wait'
 import { bottomLink } from '../other/support'
-import { ACTIVE_PROCESSES, STARTABLE_TYPES, isProcessTypesRequest, isProcessesRequest, openProcessesList, paramOf, processItems, scrollListToEnd } from './support'
+import { swipeScreen } from '../home/touch'
+import { ACTIVE_PROCESSES, STARTABLE_TYPES, isProcessTypesRequest, isProcessesRequest, openProcessesList, paramOf, processItems, scrollListToEnd, serverProcess } from './support'
 
 test.describe('processes list', () => {
   test('asks for the types and the first ten processes, shows their count, and filters by type', async ({ page }) => {
@@ -47,9 +48,24 @@ test.describe('processes list', () => {
     expect(asked).toEqual([['10', '0'], ['20', '0'], ['30', '0']])
   })
 
-  test('an item shows its type, name, phase, running time, deadline and health in its colour', async ({ page }) => {
+  test('an item shows its type, name, phase, running time, deadline and health in its colour', async ({ page, serverURL }) => {
     await openSignedIn(page)
     await openProcessesList(page)
+    const wire = await serverProcess(serverURL, 1023)
+    const [year, month, day] = String(wire.deadline).split('-')
+    const hours = Math.trunc(Number(wire.process_duration))
+    const item = processItems(page).nth(1)
+    await expect(item.locator('.process-item-heading')).toHaveText(String(wire.def_name))
+    await expect(item.locator('.process-item-label')).toHaveText(['Název', 'Fáze', 'Doba běhu', 'Termín', 'Zdraví'])
+    await expect(item.locator('.process-item-value')).toHaveText([
+      String(wire.title),
+      String(wire.phase_name),
+      [`${Math.floor(hours / 24)}d`, `${hours % 24}h`].filter((part) => !part.startsWith('0')).join(' '),
+      `${day}.${month}.${year}`,
+      'OK',
+    ])
+    // Without a deadline the row is left out.
+    await expect(processItems(page).first().locator('.process-item-label')).toHaveText(['Název', 'Fáze', 'Doba běhu', 'Zdraví'])
     const failing = processItems(page).filter({ hasText: 'Selhání' }).first()
     await expect(failing).toBeVisible()
     const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-danger').trim())
@@ -100,6 +116,16 @@ test.describe('processes list', () => {
   test('opened with actionOpen, the floating actions start open', async ({ page }) => {
     await openSignedIn(page, undefined, '/#/processes-list?actionOpen=true')
     await expect(page.locator('.floating-action')).toHaveText(STARTABLE_TYPES)
+  })
+
+  test('a swipe to the left leads to the contacts, to the right to the tasks', async ({ page }) => {
+    await openSignedIn(page)
+    await openProcessesList(page)
+    await swipeScreen(page, 'left')
+    await expect(page).toHaveURL(/#\/contacts-list$/)
+    await openProcessesList(page)
+    await swipeScreen(page, 'right')
+    await expect(page).toHaveURL(/#\/tasks-list$/)
   })
 
   test('the list reloads every 30 seconds, but not while a detail is open', async ({ page }) => {

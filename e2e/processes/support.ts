@@ -1,4 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
+import { DEMO_PASSWORD } from '../support/demo'
 
 export function isProcessesRequest(request: Request): boolean {
   return request.method() === 'GET' && new URL(request.url()).pathname === '/api/wf/processes'
@@ -28,3 +29,11 @@ export async function openProcessesList(page: Page): Promise<void> {
 // The reference server's demo data: 24 running processes of four types, three of them startable.
 export const ACTIVE_PROCESSES = 24
 export const STARTABLE_TYPES = ['Nákup materiálu', 'Schválení faktury', 'Žádost o dovolenou']
+
+// A process as the server itself answers it, asked outside the page.
+export async function serverProcess(serverURL: string, id: number): Promise<Record<string, unknown>> {
+  const signIn = await fetch(`${serverURL}/api/session`, { method: 'POST', body: JSON.stringify({ login: 'demo', password: DEMO_PASSWORD, persistent: false }) })
+  const { session } = (await signIn.json()) as { session: string }
+  const res = await fetch(`${serverURL}/api/wf/processes/${id}`, { headers: { authorization: `Session ${session}` } })
+  return (await res.json()) as Record<string, unknown>
+}
