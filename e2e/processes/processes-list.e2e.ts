@@ -103,6 +103,27 @@ test.describe('processes list', () => {
     await expect(page.getByRole('searchbox')).toHaveCount(0)
   })
 
+  test('back from the new process screen, the list is on its first page without the search', async ({ page }) => {
+    await openSignedIn(page)
+    await openProcessesList(page)
+    await scrollListToEnd(page)
+    await expect(processItems(page)).toHaveCount(20)
+    await page.getByRole('button', { name: 'Hledat' }).click()
+    await page.getByRole('searchbox').fill('faktura')
+    await expect(page).toHaveURL(/query=faktura/)
+    await page.getByRole('button', { name: 'Přidat' }).click()
+    await page.locator('.floating-action').filter({ hasText: 'Nákup materiálu' }).click()
+    await expect(page.getByRole('heading', { level: 2, name: 'Nákup materiálu' })).toBeVisible()
+    // The list's parameters go back to their defaults half a second after it is left.
+    await page.waitForTimeout(600)
+    const back = page.waitForRequest(isProcessesRequest)
+    await page.getByRole('button', { name: 'Zpět' }).click()
+    const sent = await back
+    expect([paramOf(sent, 'query'), paramOf(sent, 'limit')]).toEqual(['', '10'])
+    await expect(page).toHaveURL(/#\/processes-list$/)
+    await expect(processItems(page)).toHaveCount(10)
+  })
+
   test('the floating actions offer one start per type, sorted by name, and open the new process screen', async ({ page }) => {
     await openSignedIn(page)
     await openProcessesList(page)
