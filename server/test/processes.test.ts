@@ -99,6 +99,87 @@ describe('processes', () => {
   })
 })
 
+describe('the process endpoints the client builds on', () => {
+  const ids = async (url: string): Promise<number[]> => json<WireList<Process>>(await s.get(url, jana)).rows.map((p) => p.id)
+
+  it('an empty def_id lists every type, a given one only its own', async () => {
+    const all = json<WireList<Process>>(await s.get(listUrl({ limit: 1000 }), jana)).rows
+    expect(new Set(all.map((p) => p.def_id))).toEqual(new Set([1, 2, 3, 4]))
+    expect(all.every((p) => p.state === 'active')).toBe(true)
+    const purchases = json<WireList<Process>>(await s.get(listUrl({ defId: '3', limit: 1000 }), jana))
+    expect(purchases.rows.length).toBeGreaterThan(0)
+    expect(purchases.rows.every((p) => p.def_id === 3)).toBe(true)
+    expect(purchases.total).toBe(purchases.rows.length)
+  })
+
+  it.each<[string, string, (p: Process & { def_name: string; phase_name: string }) => boolean]>([
+    ['the type name', 'nakup materialu', (p) => p.def_name === 'Nákup materiálu'],
+    ['the title', 'BETA TRADE', (p) => p.title.includes('Beta Trade')],
+    ['the phase', 'výběr dodavatele', (p) => p.phase_name === 'Výběr dodavatele'],
+  ])('the search finds processes by %s', async (_, query, matches) => {
+    const found = json<WireList<Process & { def_name: string; phase_name: string }>>(await s.get(listUrl({ query, limit: 1000 }), jana))
+    expect(found.total).toBeGreaterThan(0)
+    expect(found.rows.every(matches)).toBe(true)
+  })
+
+  it('"#" and a number find that process; signs of the search language are plain text', async () => {
+    expect(await ids(listUrl({ query: '#1006' }))).toEqual([1006])
+    expect(await ids(listUrl({ query: '%' }))).toEqual([])
+    expect(await ids(listUrl({ query: '_' }))).toEqual([])
+  })
+
+  it('the tasks a process waits for are real tasks, open to the user', async () => {
+    for (const id of [1001, 1006]) {
+      const p = json<Process>(await s.get(`/api/wf/processes/${id}`, jana))
+      expect(p.waiting_for.length).toBeGreaterThan(0)
+      for (const waiting of p.waiting_for as { id: number; subject: string }[]) {
+        const task = json<{ id: number; subject: string; process_id: number }>(await s.get(`/api/tasks/${waiting.id}`, jana))
+        expect(task).toMatchObject({ id: waiting.id, subject: waiting.subject, process_id: id })
+      }
+    }
+  })
+
+  it('a process type is answered in the version asked for; without startableOnly the others come too', async () => {
+    const old = json<{ version: string; input: { items: unknown[] } }>(await s.get('/api/wf/processtypes/1/1', jana))
+    expect(old.version).toBe('1')
+    expect(old.input.items.length).toBeGreaterThan(5)
+    const startable = json<WireList<{ id: number }>>(await s.get('/api/wf/processtypes?startableOnly=true', jana)).rows.map((t) => t.id)
+    const every = json<WireList<{ id: number }>>(await s.get('/api/wf/processtypes', jana)).rows.map((t) => t.id)
+    expect(startable).not.toContain(4)
+    expect(every).toContain(4)
+  })
+
+  it('an operation without a form says so by having none', async () => {
+    const remind = json<Record<string, unknown>>(await s.get('/api/wf/processes/1001/operations/remind', jana))
+    expect(remind).toEqual({ id: 'remind', name: 'Urgovat schvalovatele' })
+  })
+
+  it('withdrawing a request ends its open steps as aborting does', async () => {
+    const own = await startServer()
+    const h = await own.signIn()
+    const p = json<Process>(await own.send('POST', '/api/wf/processes', { def_id: 2, inputs: { from: '2030-07-01', to: '2030-07-02' } }, h))
+    const step = (p.waiting_for[0] as { id: number }).id
+    expect(json<Process>(await own.send('POST', `/api/wf/processes/${p.id}/operations/withdraw`, { inputs: {}, comment: '' }, h)).state).toBe('cancelled')
+    expect(json<{ state: string }>(await own.get(`/api/tasks/${step}`, h)).state).toBe('cancelled')
+    await own.app.close()
+  })
+
+  it('a required item left as an empty list is refused, at the start and in an operation', async () => {
+    expect((await s.send('POST', '/api/wf/processes', { def_id: 3, inputs: { items: [] } }, jana)).statusCode).toBe(400)
+    expect((await s.send('POST', '/api/wf/processes/1003/operations/change_supplier', { inputs: { supplier: [] }, comment: '' }, jana)).statusCode).toBe(400)
+  })
+
+  it('each change of a running process is recorded in its history, the old deadline with the new', async () => {
+    const own = await startServer()
+    const h = await own.signIn()
+    const changed = json<Process>(await own.send('POST', '/api/wf/processes/1001/action', { action: 'deadline', deadline: '2030-01-31', comment: 'Posun' }, h))
+    expect(changed.history.at(-1)).toMatchObject({ action: 'deadline', comment: 'Posun', change: { oldValue: anyText, newValue: '2030-01-31' } })
+    const operated = json<Process>(await own.send('POST', '/api/wf/processes/1001/operations/remind', { inputs: {}, comment: 'Prosím' }, h))
+    expect(operated.history.at(-1)).toMatchObject({ action: 'remind', comment: 'Prosím', user: { id: 'u/1' } })
+    await own.app.close()
+  })
+})
+
 describe('notification settings', () => {
   it('answers sections and saves a flat list, keeping kinds the user may not change', async () => {
     const own = await startServer()

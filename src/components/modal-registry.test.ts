@@ -16,3 +16,9 @@ describe('task operation forms', () => {
     expect(modalComponent(`forms/${name}`)).toBeDefined()
   })
 })
+
+describe('process forms', () => {
+  it.each(['operation-form', 'change-term-process-form', 'cancel-process-form'])('forms/%s has its content', (name) => {
+    expect(modalComponent(`forms/${name}`)).toBeDefined()
+  })
+})

@@ -32,6 +32,10 @@ const modalRegistry: Partial<Record<ModalName, Component>> = {
   'forms/resolve-task-form': defineAsyncComponent(() => import('@/components/forms/resolve-task-form.vue')),
   'forms/restore-form': defineAsyncComponent(() => import('@/components/forms/restore-form.vue')),
   'forms/write-time-task-form': defineAsyncComponent(() => import('@/components/forms/write-time-task-form.vue')),
+  // The process detail's forms.
+  'forms/operation-form': defineAsyncComponent(() => import('@/components/forms/operation-form.vue')),
+  'forms/change-term-process-form': defineAsyncComponent(() => import('@/components/forms/change-term-process-form.vue')),
+  'forms/cancel-process-form': defineAsyncComponent(() => import('@/components/forms/cancel-process-form.vue')),
   // Files: their forms and views.
   'forms/add-attachments-form': defineAsyncComponent(() => import('@/components/forms/add-attachments-form.vue')),
   'forms/renaming-file-form': defineAsyncComponent(() => import('@/components/forms/renaming-file-form.vue')),

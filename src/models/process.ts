@@ -1,3 +1,4 @@
+import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
 
 export const processSchema = {
@@ -19,3 +20,5 @@ export const processSchema = {
     clientContact: { type: 'contact', kind: 'one' },
   },
 } as const satisfies ModelSchema
+
+export type Process = StoredRecord<'process'>

@@ -1,3 +1,4 @@
+import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
 
 export const processtypeSchema = {
@@ -8,3 +9,5 @@ export const processtypeSchema = {
   },
   relations: {},
 } as const satisfies ModelSchema
+
+export type ProcessType = StoredRecord<'processtype'>

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type RouteLocationRaw, type Router } from 'vue-router'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
 import { loadFormatter, setLanguage } from '@/services/intl'
@@ -9,7 +9,7 @@ import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
 import { useEntryData } from './entry-data'
 import { LOADERS } from './loaders'
 import { routes } from './navigation-map'
-import { createRefreshTimers, type RefreshTimers } from './refresh-timers'
+import { createDelayedResets, createRefreshTimers, DELAYED_RESETS, type RefreshTimers } from './refresh-timers'
 import { homeTransition, matchedNames, rootTransition } from './screen-transitions'
 import { useScreenTransitions } from './screen-transitions-store'
 
@@ -93,6 +93,20 @@ export function createAppRouter(): AppRouter {
   const timers = createRefreshTimers(currentName, (name) => void reload(name))
 
   let contactsTab = '0'
+  const resets = createDelayedResets()
+
+  // A list left a while ago comes back with its defaults, also by Back to an address that held others.
+  function withoutExpiredParams(to: RouteLocationNormalized, from: RouteLocationNormalized): RouteLocationRaw | null {
+    for (const name of Object.keys(DELAYED_RESETS)) {
+      if (!isEntryName(name) || !to.matched.some((r) => r.name === name) || from.matched.some((r) => r.name === name)) continue
+      const dropped = resets.expired(name).filter((key) => to.query[key] != null)
+      if (dropped.length === 0) continue
+      const query = { ...to.query }
+      for (const key of dropped) delete query[key]
+      return { name: to.name, params: to.params, query, hash: to.hash }
+    }
+    return null
+  }
 
   router.beforeEach(async (to, from) => {
     const session = useSession()
@@ -108,6 +122,8 @@ export function createAppRouter(): AppRouter {
       const tab = contactsTab
       if (tab !== '0') return { ...to, query: { ...to.query, tab } }
     }
+    const reset = withoutExpiredParams(to, from)
+    if (reset !== null) return reset
     if (to.name === 'login') {
       if (session.isAuthenticated) return { name: 'home.index', replace: true }
       void setLanguage('cs')
@@ -142,7 +158,9 @@ export function createAppRouter(): AppRouter {
       if (toNames.includes(name)) continue
       timers.cancel(name)
       latestOf(name).outdate()
+      resets.left(name)
     }
+    for (const name of toNames) resets.entered(name)
     if (toNames.includes('home.contacts-list')) contactsTab = String(to.query.tab ?? '0')
     const entryData = useEntryData()
     for (const [name, value] of pending.get(to) ?? []) {

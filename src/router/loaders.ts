@@ -11,6 +11,11 @@ export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
     return (await import('@/models/tasks-list-loader')).loadTasksList(shown)
   },
   'home.tasks-list.show': async (to) => (await import('@/models/task-detail')).loadTask(String(to.params.task_id)),
+  'home.processes-list': async (to) => (await import('@/models/processes-list')).loadProcessesList(to.query),
+  'home.processes-list.show': async (to) => (await import('@/models/processes-list')).loadProcess(String(to.params.process_id)),
+  // Without the workflow module the screen shows its notice and asks for nothing.
+  'processes.new': async (to) =>
+    useCurrentUser().hasWorkflow ? (await import('@/models/processes-list')).loadProcessType(String(to.query.id), String(to.query.version)) : null,
   'home.contacts-list': async (to) => (await import('@/models/contacts-list')).loadContactsList(to.query),
   'home.contacts-list.show': async (to) => (await import('@/models/contact-detail')).loadContact(String(to.params.contact_id)),
   // Without the contacts module the screen shows its notice and asks for nothing.

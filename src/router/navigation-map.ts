@@ -44,11 +44,10 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'processes-list',
         name: 'home.processes-list',
-        component: emptyScreen,
-        props: { title: 'nav-titles.processes' },
+        component: () => import('@/routes/home/processes-list.vue'),
         children: [
           { path: '', name: 'home.processes-list.index', component: emptyScreen },
-          { path: ':process_id', name: 'home.processes-list.show', component: emptyScreen },
+          { path: ':process_id', name: 'home.processes-list.show', component: () => import('@/routes/home/process-detail.vue') },
         ],
       },
       {
@@ -79,8 +78,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'new',
         name: 'processes.new',
-        component: emptyScreen,
-        props: { title: 'new-process', back: true },
+        component: () => import('@/routes/processes/new-process.vue'),
         // A process type is named by both its id and its version.
         beforeEnter: (to) => (to.query.id && to.query.version ? true : { name: 'home.processes-list.index' }),
       },

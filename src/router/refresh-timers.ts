@@ -39,3 +39,49 @@ export function createRefreshTimers(currentEntryName: () => string, reload: (nam
 
   return { arm, cancel, cancelAll }
 }
+
+export const RESET_DELAY_MS = 500
+// List parameters that go back to their defaults a while after their list is left. The processes
+// list's `actionOpen` is not among them: it only says how the next entry opens, and a screen that
+// sets it (the dashboard's shortcut) means it.
+export const DELAYED_RESETS: Partial<Record<EntryName, readonly string[]>> = {
+  'home.processes-list': ['folder', 'page', 'query'],
+}
+
+export interface DelayedResets {
+  left(name: EntryName): void
+  entered(name: EntryName): void
+  // The parameters an entry drops when it is entered again: none until the delay has passed.
+  expired(name: EntryName): readonly string[]
+}
+
+// The parameters live in the address, so the list itself is gone once left; what this keeps is
+// whether an address of it taken up again (by Back, say) still counts, or is as old as a reset.
+export function createDelayedResets(): DelayedResets {
+  const timers = new Map<EntryName, ReturnType<typeof setTimeout>>()
+  const expiredNames = new Set<EntryName>()
+
+  function entered(name: EntryName): void {
+    clearTimeout(timers.get(name))
+    timers.delete(name)
+    expiredNames.delete(name)
+  }
+
+  function left(name: EntryName): void {
+    if (DELAYED_RESETS[name] === undefined) return
+    entered(name)
+    timers.set(
+      name,
+      setTimeout(() => {
+        timers.delete(name)
+        expiredNames.add(name)
+      }, RESET_DELAY_MS),
+    )
+  }
+
+  function expired(name: EntryName): readonly string[] {
+    return expiredNames.has(name) ? (DELAYED_RESETS[name] ?? []) : []
+  }
+
+  return { left, entered, expired }
+}

@@ -51,6 +51,17 @@ function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unk
   return value
 }
 
+// A required field left empty: nothing, an empty text, or an empty list.
+function isEmptyInput(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+}
+
+// A process that ends early takes its open steps with it, so nobody is left with a task that leads nowhere.
+function endProcess(ctx: AppContext, processId: number, now: string): void {
+  ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(processId)
+  ctx.db.prepare("UPDATE tasks SET state = 'cancelled', changed = ? WHERE process_id = ? AND state NOT IN ('resolved', 'closed', 'cancelled')").run(now, processId)
+}
+
 function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, unknown>): number {
   const defId = bodyInt(body.def_id, 'def_id')
   const type = ctx.db.prepare('SELECT * FROM processtypes WHERE id = ? AND latest = 1 AND startable = 1').get(defId) as ProcessTypeRow | undefined
@@ -58,9 +69,7 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
   const inputs = formInputs(body.inputs)
   const items = parseJson<{ items?: Record<string, unknown>[] }>(type.input, {}).items ?? []
   for (const item of items) {
-    const v = inputs[String(item.id)]
-    const empty = v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
-    if (item.required === true && empty) throw badRequest(`"${String(item.name)}" must be filled in.`)
+    if (item.required === true && isEmptyInput(inputs[String(item.id)])) throw badRequest(`"${String(item.name)}" must be filled in.`)
   }
   const comment = optionalText(inputs['process-comment'], 'process-comment')
   const now = ctx.clock.nowIso()
@@ -161,9 +170,9 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.db.prepare('UPDATE processes SET deadline = ? WHERE id = ?').run(deadline, row.id)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'deadline', { oldValue: row.deadline ?? undefined, newValue: deadline }, comment ? { comment } : {})])
       } else if (body.action === 'cancel') {
-        if (!comment) throw badRequest('Give the reason for aborting the process.')
-        ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(row.id)
-        ctx.db.prepare("UPDATE tasks SET state = 'cancelled', changed = ? WHERE process_id = ? AND state NOT IN ('resolved', 'closed', 'cancelled')").run(now, row.id)
+        // Spaces are no reason either.
+        if (!comment?.trim()) throw badRequest('Give the reason for aborting the process.')
+        endProcess(ctx, row.id, now)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'cancel', undefined, { comment })])
       } else {
         throw badRequest('"action" must be deadline or cancel.')
@@ -190,18 +199,18 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = bodyObject(request.body)
     const inputs = formInputs(body.inputs)
     for (const item of (operation.form?.items ?? []) as Record<string, unknown>[]) {
-      const v = inputs[String(item.id)]
-      if (item.required === true && (v === undefined || v === null || v === '')) throw badRequest(`"${String(item.name)}" must be filled in.`)
+      if (item.required === true && isEmptyInput(inputs[String(item.id)])) throw badRequest(`"${String(item.name)}" must be filled in.`)
     }
     const comment = optionalText(body.comment, 'comment') || undefined
+    const now = ctx.clock.nowIso()
     ctx.db.transaction(() => {
       if (operation.id === 'change_amount') {
         const data = parseJson<Record<string, unknown>[]>(row.display_data, [])
         for (const item of data) if (item.id === 'pd-amount') item.value = inputs.amount
         ctx.db.prepare('UPDATE processes SET display_data = ? WHERE id = ?').run(JSON.stringify(data), row.id)
       }
-      if (operation.id === 'withdraw') ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(row.id)
-      appendProcessHistory(ctx, row.id, [{ user: { id: user.id, name: user.name }, time: ctx.clock.nowIso(), action: operation.id, comment: comment ?? operation.name }])
+      if (operation.id === 'withdraw') endProcess(ctx, row.id, now)
+      appendProcessHistory(ctx, row.id, [{ user: { id: user.id, name: user.name }, time: now, action: operation.id, comment: comment ?? operation.name }])
     }).immediate()
     return fullProcess(ctx, row.id)
   })
