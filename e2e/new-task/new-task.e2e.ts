@@ -331,6 +331,8 @@ test.describe('new task form', () => {
 
   test('left unsaved, the form sends nothing and is empty when opened again', async ({ page }) => {
     await openSignedIn(page, DEMO.english, '/#/tasks-list')
+    // The list's own plus button, not the dashboard's while the list is still on its way.
+    await expect(page.locator('.task-item').first()).toBeVisible()
     await page.getByRole('button', { name: 'Add', exact: true }).click()
     await page.getByRole('button', { name: 'New task', exact: true }).click()
     const creates = countCreates(page)
