@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { DEMO_PASSWORD } from '../support/demo'
 
 // The detail screen, lying over the tasks list that stays beneath it.
 export function detail(page: Page): Locator {
@@ -24,4 +25,21 @@ export async function openMenu(page: Page, plusLabel = 'Přidat'): Promise<void>
 
 export async function showTab(page: Page, title: RegExp): Promise<void> {
   await detail(page).getByRole('tab', { name: title }).click()
+}
+
+// A demo user working through the server's own API, as another client of theirs would.
+export async function apiAs(serverURL: string, login: string) {
+  const signIn = await fetch(`${serverURL}/api/session`, { method: 'POST', body: JSON.stringify({ login, password: DEMO_PASSWORD }) })
+  const { session } = (await signIn.json()) as { session: string }
+  return async (path: string, body: unknown): Promise<Response> =>
+    fetch(`${serverURL}${path}`, {
+      method: 'POST',
+      headers: { 'Authorization': `Session ${session}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+}
+
+// The rows of a short or complete history: one per top-level entry.
+export function historyRows(within: Locator): Locator {
+  return within.locator('.detail-history > .history-item, .detail-history > .history-group, .lazy-list-item')
 }
