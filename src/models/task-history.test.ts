@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachmentsSummary, comments, commentsSorted, historyCount, historyEvents, historySorted, historySummary } from './task-history'
+import { attachmentChanged, attachmentsSummary, comments, commentsSorted, historyCount, historyEvents, historySorted, historySummary } from './task-history'
 
 const HISTORY = [
   { time: '2024-03-01T09:00:00Z', comment: 'first' },
@@ -88,6 +88,12 @@ describe('changes since checked', () => {
     ['entries that are not objects', '2024-03-01', [null, 'x'], false],
   ])('attachments: %s', (_label, checked, attachments, changed) => {
     expect(attachmentsSummary(checked, attachments).changes).toBe(changed)
+  })
+
+  it('marks each attachment by the rule of the summary', () => {
+    const attachments = [{ last_changed: '2024-03-01T09:00:00Z' }, { last_changed: '2024-03-01T10:00:01Z' }, { last_changed: 'soon' }, null]
+    expect(attachments.map((a) => attachmentChanged('2024-03-01T10:00:00Z', a))).toEqual([false, true, false, false])
+    expect(attachments.map((a) => attachmentChanged('', a))).toEqual([true, true, true, true])
   })
 
   it('counts attachments of a list only', () => {

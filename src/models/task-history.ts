@@ -73,11 +73,19 @@ export interface AttachmentsSummary {
   changes: boolean
 }
 
+function changedAttachment(attachment: unknown, since: CheckedAt): boolean {
+  return since.never || (isHash(attachment) && isLater(attachment.last_changed, since))
+}
+
 export function attachmentsSummary(checked: unknown, attachments: unknown): AttachmentsSummary {
   const list = listOf(attachments)
   const since = checkedAt(checked)
-  const changes = since.never ? list.length > 0 : list.some((attachment) => isHash(attachment) && isLater(attachment.last_changed, since))
-  return { count: list.length, changes }
+  return { count: list.length, changes: list.some((attachment) => changedAttachment(attachment, since)) }
+}
+
+// One attachment by the same rule: every one of a task never checked, else one changed after `checked`.
+export function attachmentChanged(checked: unknown, attachment: unknown): boolean {
+  return changedAttachment(attachment, checkedAt(checked))
 }
 
 export interface HistorySummary {
