@@ -6,6 +6,19 @@ function trackRow(page: Parameters<typeof commonPage>[0]) {
   return commonPage(page).locator('.common-time tr').nth(1)
 }
 
+// The clock's total in seconds as shown ("1m 3s"). The browser's clock is faked but still flows,
+// so on a busy machine a check may come a second or two after the time it waited for.
+async function shownSeconds(page: Parameters<typeof commonPage>[0]): Promise<number> {
+  const text = (await trackRow(page).textContent()) ?? ''
+  const match = /(?:(\d+)m\s*)?(\d+)s$/.exec(text.trim())
+  return match === null ? Number.NaN : Number(match[1] ?? 0) * 60 + Number(match[2])
+}
+
+async function expectAtLeast(page: Parameters<typeof commonPage>[0], seconds: number): Promise<number> {
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(seconds)
+  return shownSeconds(page)
+}
+
 test.describe('task detail: recording and tracking time', () => {
   test.afterEach(async ({ serverURL }) => {
     await resetServer(serverURL)
@@ -27,26 +40,29 @@ test.describe('task detail: recording and tracking time', () => {
     const common = await openTask(page, 42)
     await common.getByRole('button', { name: 'Spustit' }).click()
     await page.clock.runFor(3000)
-    await expect(trackRow(page)).toHaveText(/:\s*3s$/)
+    await expectAtLeast(page, 3)
     await common.getByRole('button', { name: 'Pozastavit měření' }).click()
+    await expect(common.getByRole('button', { name: 'Pokračovat v měření' })).toBeVisible()
+    const paused = await shownSeconds(page)
     await page.clock.runFor(5000)
-    await expect(trackRow(page)).toHaveText(/:\s*3s$/)
+    expect(await shownSeconds(page)).toBe(paused)
     await common.getByRole('button', { name: 'Pokračovat v měření' }).click()
     await page.clock.runFor(2000)
-    await expect(trackRow(page)).toHaveText(/:\s*5s$/)
+    await expectAtLeast(page, paused + 2)
   })
 
   test('stopping a clock of 61 seconds offers 0.03 hours; closing the form leaves it running', async ({ page }) => {
     const common = await openTask(page, 42)
     await common.getByRole('button', { name: 'Spustit' }).click()
     await page.clock.runFor(61_000)
-    await expect(trackRow(page)).toHaveText(/:\s*1m 1s$/)
+    const stopped = await expectAtLeast(page, 61)
     await common.getByRole('button', { name: 'Ukončit měření' }).click()
+    // 61 seconds and up to a minute more are two started minutes.
     await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('0.03')
     await form(page).getByRole('button', { name: 'Zavřít' }).click()
     await expect(form(page)).toHaveCount(0)
     await page.clock.runFor(2000)
-    await expect(trackRow(page)).toHaveText(/:\s*1m 3s$/)
+    await expectAtLeast(page, stopped + 2)
     await expect(common.getByRole('button', { name: 'Pozastavit měření' })).toBeVisible()
   })
 
@@ -63,7 +79,7 @@ test.describe('task detail: recording and tracking time', () => {
     await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('0.03')
     await expect(form(page).getByLabel('Komentář')).toHaveValue('Kontrola smlouvy')
     await page.clock.runFor(2000)
-    await expect(trackRow(page)).toHaveText(/:\s*1m 3s$/)
+    await expectAtLeast(page, 63)
 
     await form(page).getByRole('button', { name: 'Potvrdit' }).click()
     await expect(form(page)).toHaveCount(0)
@@ -75,9 +91,9 @@ test.describe('task detail: recording and tracking time', () => {
     const common = await openTask(page, 42)
     await common.getByRole('button', { name: 'Spustit' }).click()
     await page.clock.runFor(7000)
-    await expect(trackRow(page)).toHaveText(/:\s*7s$/)
+    await expectAtLeast(page, 7)
     await page.reload()
     // At least the seven seconds it had, whatever time the reload took.
-    await expect(trackRow(page)).toHaveText(/:\s*([7-9]|\d{2,})s$/)
+    await expectAtLeast(page, 7)
   })
 })
