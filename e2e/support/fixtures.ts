@@ -56,7 +56,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // The server's clock runs on from the start instant; this reads it the same way.
       const now = (): Date => new Date((options.today ?? START).getTime() + (Date.now() - startedAt))
       await use({ url: `http://127.0.0.1:${port}`, now })
-      await app.close()
+      // A test may leave an answer held back by a fault (a long delay); the worker does not wait for it.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
     },
     { scope: 'worker' },
   ],
