@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createSwipeDetector, useSwipeEvents, type Swipe } from './swipe-events'
-import { drag, mouse, stamped } from './home-frame/test-gestures'
+import { drag, mouse, stamped, touch } from './home-frame/test-gestures'
 
 interface Case {
   name: string
@@ -85,6 +85,25 @@ describe('useSwipeEvents', () => {
     expect(swipes).toHaveLength(1)
     expect(swipes[0]?.kind).toBe('swipeLeft')
     expect((swipes[0]?.startTarget as Element).className).toBe('text')
+  })
+
+  it('follows a touch whose element is redrawn away under the finger, and takes the next one', () => {
+    const text = wrapper!.get('.text').element
+    touch(text, 'touchstart', 300, 300)
+    touch(text, 'touchmove', 290, 300)
+    // The list under the finger is drawn anew: the rest of the touch goes to the removed element.
+    text.remove()
+    vi.advanceTimersByTime(100)
+    touch(text, 'touchmove', 200, 302)
+    touch(text, 'touchend', 200, 302)
+    expect(swipes.map((swipe) => swipe.kind)).toEqual(['swipeLeft'])
+    // Had the lifted finger been missed, every later gesture would count as a second finger.
+    drag(wrapper!.get('.bar').element.parentElement!, [
+      { x: 300, y: 300 },
+      { x: 290, y: 300, after: 20 },
+      { x: 200, y: 302, after: 100 },
+    ])
+    expect(swipes).toHaveLength(2)
   })
 
   it('times a swipe by when the finger moved, not by when a busy page got to the events', () => {

@@ -38,12 +38,46 @@ export function listenGestures(element: HTMLElement, handlers: GestureHandlers, 
   let mouseActive = false
   let dropClickTimer: ReturnType<typeof setTimeout> | undefined
 
+  // The rest of a touch goes to the element it began on, also once that element has left the page
+  // (a list redrawn under the finger), when it no longer reaches this one: it is followed there.
+  let touchTarget: EventTarget | null = null
+
+  function followTouch(target: EventTarget | null): void {
+    unfollowTouch()
+    if (target === null || target === element) return
+    touchTarget = target
+    target.addEventListener('touchmove', onDetachedMove as EventListener, moveOptions)
+    target.addEventListener('touchend', onDetachedEnd as EventListener)
+    target.addEventListener('touchcancel', onDetachedEnd as EventListener)
+  }
+
+  function unfollowTouch(): void {
+    if (touchTarget === null) return
+    touchTarget.removeEventListener('touchmove', onDetachedMove as EventListener)
+    touchTarget.removeEventListener('touchend', onDetachedEnd as EventListener)
+    touchTarget.removeEventListener('touchcancel', onDetachedEnd as EventListener)
+    touchTarget = null
+  }
+
+  function isDetached(event: TouchEvent): boolean {
+    return event.target instanceof Node && !element.contains(event.target)
+  }
+
+  function onDetachedMove(event: TouchEvent): void {
+    if (isDetached(event)) onTouchMove(event)
+  }
+
+  function onDetachedEnd(event: TouchEvent): void {
+    if (isDetached(event)) onTouchEnd(event)
+  }
+
   function onTouchStart(event: TouchEvent): void {
     // A second finger does not start a new gesture; the first one goes on.
     if (touchId !== null) return
     const touch = event.changedTouches[0]
     if (touch === undefined) return
     touchId = touch.identifier
+    followTouch(event.target)
     handlers.start(touchPoint(touch, event))
   }
 
@@ -58,6 +92,7 @@ export function listenGestures(element: HTMLElement, handlers: GestureHandlers, 
     const touch = findTouch(event.changedTouches, touchId)
     if (touch === undefined) return
     touchId = null
+    unfollowTouch()
     handlers.end(touchPoint(touch, event), event.type === 'touchcancel')
   }
 
@@ -117,6 +152,7 @@ export function listenGestures(element: HTMLElement, handlers: GestureHandlers, 
 
   return () => {
     stopMouse()
+    unfollowTouch()
     clearTimeout(dropClickTimer)
     element.removeEventListener('click', dropClick, { capture: true })
     element.removeEventListener('touchstart', onTouchStart)
