@@ -1,3 +1,4 @@
+import { expectHomeScreen } from '../home/touch'
 import { expect, type Page, type Request } from '@playwright/test'
 import { DEMO_PASSWORD } from '../support/demo'
 
@@ -20,6 +21,7 @@ export function contactItems(page: Page) {
 
 export async function openContactsList(page: Page): Promise<void> {
   await page.goto('/#/contacts-list')
+  await expectHomeScreen(page, 'contacts-list')
   await expect(contactItems(page).first()).toBeVisible()
 }
 

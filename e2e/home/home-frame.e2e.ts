@@ -58,6 +58,8 @@ test.describe('home frame', () => {
   test('swiping right on the calendar opens the tasks list, left the processes list', async ({ page }) => {
     await openSignedIn(page, undefined, '/#/calendar')
     await expect(page).toHaveURL(/#\/calendar$/)
+    // The address changes at once; the screen only once it has what it shows.
+    await expect(page.getByRole('heading', { level: 1, name: 'Kalendář' })).toBeVisible()
     await expectAtRest(page)
     await expect(page.locator('.bottom-bar a[aria-current]')).toHaveCount(0)
     await swipeScreen(page, 'right')

@@ -7,14 +7,26 @@ export interface SwipeOptions {
   steps?: number
 }
 
-// No screen is sliding in or out, at the top (sign-in to home) or between the home screens.
+// No screen is sliding in or out, at the top (sign-in to home) or between the home screens. Read in
+// one go: a slide that starts between two separate reads would make the second one ambiguous.
 export async function expectAtRest(page: Page): Promise<void> {
-  await expect(page.locator('.screen-frame > *')).toHaveCount(1)
-  if ((await page.locator('.home-screens').count()) === 0) return
-  await expect(page.locator('.home-screens > *')).toHaveCount(1)
   await expect
-    .poll(() => page.locator('.home-screens > *').evaluate((el) => getComputedStyle(el).transform))
-    .toBe('none')
+    .poll(() =>
+      page.evaluate(() => {
+        if (document.querySelectorAll('.screen-frame > *').length !== 1) return false
+        if (document.querySelector('.home-screens') === null) return true
+        const screens = document.querySelectorAll('.home-screens > *')
+        return screens.length === 1 && getComputedStyle(screens[0] as Element).transform === 'none'
+      }),
+    )
+    .toBe(true)
+}
+
+// The home screen at this address is the one shown, at rest: the address changes at once, the screen
+// once its data is in, and until then the screen before it (perhaps still sliding away) is shown.
+export async function expectHomeScreen(page: Page, path: string): Promise<void> {
+  await expect(page.locator('.bottom-bar a[aria-current="page"]')).toHaveAttribute('href', new RegExp(`#/${path}$`))
+  await expectAtRest(page)
 }
 
 // A real finger through the browser's input layer, so the page gets trusted touch events. Each event

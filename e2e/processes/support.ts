@@ -1,3 +1,4 @@
+import { expectHomeScreen } from '../home/touch'
 import { expect, type Page, type Request } from '@playwright/test'
 import { DEMO_PASSWORD } from '../support/demo'
 
@@ -23,6 +24,7 @@ export async function scrollListToEnd(page: Page): Promise<void> {
 
 export async function openProcessesList(page: Page): Promise<void> {
   await page.goto('/#/processes-list')
+  await expectHomeScreen(page, 'processes-list')
   await expect(processItems(page).first()).toBeVisible()
 }
 
