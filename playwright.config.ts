@@ -7,7 +7,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/e2e-build.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Touch gestures are timed by the browser's input pipeline; with more browsers than this beside each
+  // other on a CI machine's cores, Chromium now and then drops a synthetic swipe.
+  workers: 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

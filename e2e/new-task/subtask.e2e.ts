@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { DEMO, openSignedIn } from '../support/demo'
 import { resetServer } from '../other/support'
+import { detail, openMenu } from '../task-detail/support'
 import { choose, createdId, PARENT, PEOPLE, serverTask, submit } from './support'
 
 test.afterEach(async ({ serverURL }) => {
@@ -16,7 +17,9 @@ for (const { name, fromParent } of [
     const address = `/#/tasks/new?parentTaskId=${PARENT.id}`
     if (fromParent) {
       await openSignedIn(page, DEMO.english, `/#/tasks-list/${PARENT.id}`)
-      await page.evaluate((hash) => (window.location.hash = hash), address.slice(2))
+      await openMenu(page, 'Add')
+      await detail(page).getByRole('button', { name: 'Create subtask' }).click()
+      await expect(page).toHaveURL(new RegExp(`${address.slice(1).replace('?', '\\?')}$`))
     } else {
       await openSignedIn(page, DEMO.english)
       // A document of its own: the screen has no earlier one to go back to.
@@ -32,5 +35,7 @@ for (const { name, fromParent } of [
     await expect(page).toHaveURL(new RegExp(`#/tasks-list/${PARENT.id}$`))
     expect((await serverTask(serverURL, id)).parent_task_id).toBe(String(PARENT.id))
     expect((await serverTask(serverURL, PARENT.id)).subtasks.map((task) => task.id)).toContain(id)
+    // The parent's screen, fetched anew, lists it among its subtasks.
+    await expect(detail(page).locator('.task-item').filter({ hasText: 'Objednat koberec' })).toBeVisible()
   })
 }
