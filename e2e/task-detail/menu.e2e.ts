@@ -22,6 +22,26 @@ test.describe('task detail: the floating menu', () => {
     await expect(dialog(page).getByRole('heading', { name: 'Change tags' })).toBeVisible()
   })
 
+  test('the phone\'s Back leaves the task with its open form, which goes and sends nothing', async ({ page }) => {
+    const actions: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/tasks/42/action')) actions.push(request.url())
+    })
+    await openSignedIn(page, undefined, '/#/tasks-list')
+    await page.locator('.task-item').filter({ hasText: 'Aktualizovat smlouvu se společností Alfa Stavby' }).click()
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/#42$/)
+    await openMenu(page)
+    await detail(page).getByRole('button', { name: 'Změnit štítky' }).click()
+    await expect(dialog(page).getByRole('heading', { name: 'Změnit štítky' })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/tasks-list$/)
+    await expect(dialog(page)).toHaveCount(0)
+    // Nothing is left locking the list: it opens the task again.
+    await page.locator('.task-item').filter({ hasText: 'Aktualizovat smlouvu se společností Alfa Stavby' }).click()
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/#42$/)
+    expect(actions).toEqual([])
+  })
+
   test('a task that grants nothing still has the plus button; its menu opens empty', async ({ page }) => {
     // Task 50 is closed: its solver may no longer change anything.
     await openSignedIn(page, undefined, '/#/tasks-list/50')

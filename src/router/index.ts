@@ -2,7 +2,9 @@ import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationN
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
 import { loadFormatter, setLanguage } from '@/services/intl'
+import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useLoadingIndicator } from '@/services/loading-indicator'
+import { useModal } from '@/services/modal'
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { latestAnswer, type LatestAnswer } from '@/utils/latest-answer'
 import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
@@ -170,6 +172,14 @@ export function createAppRouter(): AppRouter {
     }
     // Back from a task to its list: the list is fetched again.
     if (from.name === 'home.tasks-list.show' && to.name === 'home.tasks-list.index') void reload('home.tasks-list')
+    // A form or a question belongs to the screen it was opened on: once another screen shows (the
+    // phone's Back, a notification), it goes, so it cannot send anything for the screen left. A
+    // notice (okDialog) is not about a screen and stays.
+    if (to.path !== from.path) {
+      useModal().reset()
+      const dialog = useConfirmDialog()
+      if (dialog.isOpen && dialog.options.okDialog !== true) dialog.close()
+    }
   })
 
   return { router, timers, reload }
