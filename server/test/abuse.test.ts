@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
-import { anyText, json as answerOf, PASSWORD, startServer, type TestServer } from './support.ts'
-
-// Everything a request could change, sessions aside (each test signs in before it looks).
-function digest(s: TestServer): string {
-  const { db } = serverContext(s.app)
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name").all() as { name: string }[]
-  const hash = createHash('sha256')
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
-  return hash.digest('hex')
-}
+import { anyText, digest, json as answerOf, PASSWORD, startServer, type TestServer } from './support.ts'
 
 function storedFiles(s: TestServer): string[] {
   return readdirSync(serverContext(s.app).files.dir)
