@@ -36,6 +36,23 @@ test.describe('task detail: recording and tracking time', () => {
     expect(bodies).toEqual([{ time_worked: 60, comment: '' }])
   })
 
+  test('time recorded on a closed task is refused: the toast, the form kept for another try, the total unchanged', async ({ page }) => {
+    const bodies = actionBodies(page, 43)
+    const common = await openTask(page, 43)
+    const total = common.locator('.common-time tr').first()
+    await expect(total).toHaveText(/^Odpracovaný čas:/)
+    const before = (await total.textContent()) ?? ''
+    await common.getByRole('button', { name: 'Zapsat čas' }).click()
+    await form(page).getByLabel('Odpracovaný čas').fill('10')
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(toast(page)).toHaveText('Akci nelze provést.')
+    await expect(form(page).getByLabel('Odpracovaný čas')).toHaveValue('10')
+    await expect(form(page).getByRole('button', { name: 'Potvrdit' })).toBeEnabled()
+    expect(bodies).toEqual([{ time_worked: 600, comment: '' }])
+    await page.reload()
+    await expect(commonPage(page).locator('.common-time tr').first()).toHaveText(before)
+  })
+
   test('the clock counts each second, pauses and goes on', async ({ page }) => {
     const common = await openTask(page, 42)
     await common.getByRole('button', { name: 'Spustit' }).click()

@@ -1,6 +1,6 @@
 import type { AppContext, SessionUser } from './context.ts'
 import { forbidden } from './http-error.ts'
-import { FINISHED_STATES, myAccess, participants, type Participants, type TaskRow } from './wire/tasks.ts'
+import { DONE_STATES, myAccess, participants, type Participants, type TaskRow } from './wire/tasks.ts'
 import type { ProcessRow } from './wire/processes.ts'
 
 // Who may change what: one function per record type, so no write route decides on its own.
@@ -39,8 +39,9 @@ export function requireTakesPart(access: TaskAccess, message = 'Only the people 
   if (!access.takesPart) throw forbidden(message)
 }
 
+// A closed or cancelled task takes no more work; a solved one still waits for its submitter.
 export function requireOpenTask(task: Pick<TaskRow, 'state'>): void {
-  if (FINISHED_STATES.includes(task.state)) throw forbidden('The task is already finished.')
+  if (DONE_STATES.includes(task.state)) throw forbidden('The task is already closed or cancelled.')
 }
 
 export interface ProcessAccess {

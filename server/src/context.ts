@@ -16,7 +16,7 @@ export interface Limits {
   sessionIdleMs: number
   sessionLifetimeMs: number
   sessionsPerUser: number
-  // Wrong sign-ins allowed in a minute, for one login and from one client address.
+  // Wrong sign-ins allowed in a minute: for one login from one client address, and from one client address.
   signInsPerLogin: number
   signInsPerAddress: number
 }

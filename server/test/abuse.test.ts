@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
-import { anyText, json as answerOf, PASSWORD, startServer, type TestServer } from './support.ts'
-
-// Everything a request could change, sessions aside (each test signs in before it looks).
-function digest(s: TestServer): string {
-  const { db } = serverContext(s.app)
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name").all() as { name: string }[]
-  const hash = createHash('sha256')
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
-  return hash.digest('hex')
-}
+import { anyText, digest, json as answerOf, PASSWORD, startServer, type TestServer } from './support.ts'
 
 function storedFiles(s: TestServer): string[] {
   return readdirSync(serverContext(s.app).files.dir)
@@ -194,18 +185,44 @@ describe('bounded work', () => {
 })
 
 describe('sign-in throttling', () => {
-  it('answers the 301st wrong sign-in for one login within a minute with 429, while another user signs in', { timeout: 120_000 }, async () => {
+  // Over real sockets, so that each request comes from the loopback address it names.
+  async function signInFrom(url: string, localAddress: string, login: string, password: string): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'], body }))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ login, password }))
+    })
+  }
+
+  it('throttles a stranger guessing from one address without locking the user out from another', { timeout: 120_000 }, async () => {
     const throttled = await startServer()
-    const attempt = (login: string, password: string): Promise<{ statusCode: number; headers: Record<string, unknown> }> =>
-      throttled.app.inject({ method: 'POST', url: '/api/session', payload: JSON.stringify({ login, password }) })
-    const wrong = await Promise.all(Array.from({ length: 300 }, () => attempt('demo', 'wrong')))
-    expect(new Set(wrong.map((r) => r.statusCode))).toEqual(new Set([401]))
-    const [refused, right, other] = await Promise.all([attempt('DEMO', 'wrong'), attempt('demo', PASSWORD), attempt('demo-en', PASSWORD)])
-    expect(refused.statusCode).toBe(429)
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    expect(right.statusCode).toBe(429)
-    expect(other.statusCode).toBe(200)
-    await throttled.app.close()
+    await throttled.app.listen({ host: '127.0.0.1', port: 0 })
+    const address = throttled.app.server.address()
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/session`
+    const stranger = '127.0.0.2'
+    const user = '127.0.0.3'
+    try {
+      const wrong = await Promise.all(Array.from({ length: 310 }, () => signInFrom(url, stranger, 'demo', 'wrong')))
+      const statuses = wrong.map((r) => r.status)
+      expect(statuses.filter((status) => status === 401)).toHaveLength(300)
+      expect(statuses.filter((status) => status === 429)).toHaveLength(10)
+
+      const right = await signInFrom(url, user, 'demo', PASSWORD)
+      expect(right.status, right.body).toBe(200)
+      const fromStranger = await signInFrom(url, stranger, 'DEMO', PASSWORD)
+      expect(fromStranger.status).toBe(429)
+      expect(Number(fromStranger.retryAfter)).toBeGreaterThan(0)
+      expect(JSON.parse(fromStranger.body)).toMatchObject({ statusCode: 429, message: anyText })
+      // The stranger's address may still sign in as someone else: only its failures for this login add up.
+      expect((await signInFrom(url, stranger, 'demo-en', PASSWORD)).status).toBe(200)
+    } finally {
+      await throttled.app.close()
+    }
   })
 
   it('does not count right sign-ins, and limits wrong ones by client address too', async () => {

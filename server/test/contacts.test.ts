@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { anyText, json, startServer, type TestServer, type WireList } from './support.ts'
+import { anyText, expectRefused, json, startServer, type TestServer, type WireList } from './support.ts'
 
 let s: TestServer
 let headers: Record<string, string>
@@ -163,6 +163,15 @@ describe('one contact', () => {
     expect(json<Contact>(await own.get('/api/contacts/2', h)).deleted).toBe(true)
     expect((await own.send('PUT', '/api/contacts/2', { deleted: 'yes' }, h)).statusCode).toBe(400)
     await own.app.close()
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty body', {}],
+    ['only the activity', { last_activity: '2030-01-01T00:00:00Z' }],
+    ['only evidence records', { evrecords: [] }],
+    ['only fields of another record', { subject: 'x', id: 3 }],
+  ])('refuses an edit with %s and leaves the contact, its activity too, as it was', async (_name, body) => {
+    await expectRefused(s, 400, () => s.send('PUT', '/api/contacts/3', body, headers))
   })
 
   it('answers 404 for an unknown contact', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { createHash } from 'node:crypto'
 import { expect } from 'vitest'
-import { buildServer, type ServerOptions } from '../src/app.ts'
+import { buildServer, serverContext, type ServerOptions } from '../src/app.ts'
 
 export const PASSWORD = 'test-password'
 
@@ -65,4 +66,22 @@ export interface WireTask {
 export function localDay(offset: number): string {
   const d = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + offset)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+// Everything a request could change, sessions aside (each test signs in before it looks).
+export function digest(s: TestServer): string {
+  const { db } = serverContext(s.app)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name").all() as { name: string }[]
+  const hash = createHash('sha256')
+  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
+  return hash.digest('hex')
+}
+
+// A refusal: a 4xx JSON error, and not a byte of the data changed.
+export async function expectRefused(s: TestServer, status: number, send: () => Promise<LightMyRequestResponse>): Promise<void> {
+  const before = digest(s)
+  const res = await send()
+  expect(res.statusCode, res.body).toBe(status)
+  expect(json<Record<string, unknown>>(res)).toMatchObject({ statusCode: status, error: anyText, message: anyText })
+  expect(digest(s)).toBe(before)
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { json, startServer, type TestServer, type WireTask } from './support.ts'
+import { expectRefused, json, startServer, type TestServer, type WireTask } from './support.ts'
 
 // Each test changes data, so each gets a database of its own.
 let s: TestServer
@@ -210,6 +210,40 @@ describe('who may do what', () => {
       expect((await act(20, body)).status).toBe(403)
     }
     expect((await act(20, { action: 'reopen', comment: '' })).task.state).toBe('reopened')
+  })
+})
+
+// Tasks 43 (closed) and 44 (cancelled) are the demo user's to solve, with the demo user on CC.
+describe('a closed or cancelled task', () => {
+  it.each<[string, number, string, unknown]>([
+    ['recorded time on a closed task', 43, 'action', { time_worked: 600, comment: '' }],
+    ['recorded time on a cancelled task', 44, 'action', { time_worked: 30 }],
+    ['a solution', 43, 'action', { action: 'resolve', time_worked: 10, comment: '', inputs: {} }],
+    ['a hand-over with time', 44, 'action', { action: 'reassign', assignee: 'u/9', time_worked: 10, comment: '' }],
+    ['new tags', 43, 'action', { action: 'tags', tags: ['101'] }],
+    ['a link from someone on CC', 43, 'links', { name: 'Odkaz', url: 'https://www.example.com' }],
+  ])('refuses %s with 403 and changes nothing', async (_name, id, path, body) => {
+    await expectRefused(s, 403, () => s.send('POST', `/api/tasks/${id}/${path}`, body, jana))
+  })
+
+  it('no longer offers a link to someone on CC', async () => {
+    expect((await task(43)).my_access).toEqual(['cc_remove_self'])
+  })
+
+  // The discussion often goes on after a task is done, and anyone may stop following it.
+  it.each<[string, number, unknown]>([
+    ['a comment', 43, { comment: 'Nábytek dorazil v pořádku.' }],
+    ['leaving the CC', 44, { action: 'cc_remove_self' }],
+    ['the checked mark', 43, { action: 'mark_checked' }],
+  ])('still takes %s', async (_name, id, body) => {
+    expect((await act(id, body)).status).toBe(200)
+  })
+
+  it('still takes time on a solved task, which waits for its submitter', async () => {
+    const before = (await task(33)).time_worked_total
+    const { status, task: t } = await act(33, { time_worked: 15, comment: '' })
+    expect(status).toBe(200)
+    expect(t.time_worked_total).toBe(before + 15)
   })
 })
 

@@ -69,6 +69,8 @@ function checkedTagIds(ctx: AppContext, ids: string[]): string[] {
   return [...new Set(ids)]
 }
 
+const EDITABLE = ['display_name', 'company_id', 'company_tax_id', 'deleted', 'team', 'tags']
+
 function saveContact(ctx: AppContext, id: number | null, body: Record<string, unknown>): number {
   const db = ctx.db
   return db.transaction(() => {
@@ -80,6 +82,8 @@ function saveContact(ctx: AppContext, id: number | null, body: Record<string, un
         .run(name, fold(name), firstCharClass(name), optionalText(body.company_id, 'company_id', 50), optionalText(body.company_tax_id, 'company_tax_id', 50), ctx.clock.nowIso())
       contactId = Number(result.lastInsertRowid)
     } else {
+      // Nothing to change is a mistake of the caller, not an activity on the contact.
+      if (!EDITABLE.some((field) => field in body)) throw badRequest(`Send at least one of ${EDITABLE.join(', ')}.`)
       if ('display_name' in body) {
         const name = requiredText(body.display_name, 'display_name', 300)
         db.prepare('UPDATE contacts SET display_name = ?, fold_name = ?, first_char = ? WHERE id = ?').run(name, fold(name), firstCharClass(name), contactId)

@@ -11,6 +11,7 @@ import { findContactRow } from '../wire/contacts.ts'
 import { processesWire, processTypeWire, SELECT_PROCESS, type ProcessRow, type ProcessTypeRow } from '../wire/processes.ts'
 import { findUser } from '../wire/users.ts'
 import { appendProcessHistory } from './process-steps.ts'
+import { itemsOf, requireInputs } from '../required-fields.ts'
 
 const SORTS: Record<string, string> = { id: 'pr.id', title: 'pr.title', deadline: 'pr.deadline', started: 'pr.started' }
 const FIRST_STEP_SOLVER = 'u/2'
@@ -51,11 +52,6 @@ function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unk
   return value
 }
 
-// A required field left empty: nothing, an empty text, or an empty list.
-function isEmptyInput(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
-}
-
 // A process that ends early takes its open steps with it, so nobody is left with a task that leads nowhere.
 function endProcess(ctx: AppContext, processId: number, now: string): void {
   ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(processId)
@@ -67,10 +63,9 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
   const type = ctx.db.prepare('SELECT * FROM processtypes WHERE id = ? AND latest = 1 AND startable = 1').get(defId) as ProcessTypeRow | undefined
   if (!type) throw badRequest('This process type cannot be started.')
   const inputs = formInputs(body.inputs)
-  const items = parseJson<{ items?: Record<string, unknown>[] }>(type.input, {}).items ?? []
-  for (const item of items) {
-    if (item.required === true && isEmptyInput(inputs[String(item.id)])) throw badRequest(`"${String(item.name)}" must be filled in.`)
-  }
+  const input = parseJson<unknown>(type.input, {})
+  requireInputs(input, inputs)
+  const items = itemsOf(input)
   const comment = optionalText(inputs['process-comment'], 'process-comment')
   const now = ctx.clock.nowIso()
   const displayData = items.map((item) => ({ ...item, id: `pd-${String(item.id)}`, mode: 'read', value: displayValue(ctx, item, inputs[String(item.id)]) }))
@@ -198,9 +193,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!operation) throw notFound('The operation')
     const body = bodyObject(request.body)
     const inputs = formInputs(body.inputs)
-    for (const item of (operation.form?.items ?? []) as Record<string, unknown>[]) {
-      if (item.required === true && isEmptyInput(inputs[String(item.id)])) throw badRequest(`"${String(item.name)}" must be filled in.`)
-    }
+    requireInputs(operation.form, inputs)
     const comment = optionalText(body.comment, 'comment') || undefined
     const now = ctx.clock.nowIso()
     ctx.db.transaction(() => {

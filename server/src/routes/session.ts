@@ -36,13 +36,15 @@ function credentials(body: unknown): Credentials {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
-// Wrong sign-ins are counted by login and by client address; a right one gives its slot back, so only failures add up.
+// Wrong sign-ins are counted by login and client address together, and by client address; a right one gives
+// its slot back, so only failures add up. A login is never counted alone: a stranger guessing from one address
+// would otherwise lock its user out everywhere.
 function signInThrottle(app: FastifyInstance, ctx: AppContext): (request: FastifyRequest, reply: FastifyReply) => Promise<(() => Promise<void>) | null> {
   const minute = 60_000
   const byLogin = app.createRateLimit({
     max: ctx.limits.signInsPerLogin,
     timeWindow: minute,
-    keyGenerator: (request) => `login:${credentials(request.body).login.toLowerCase()}`,
+    keyGenerator: (request) => `login:${request.ip} ${credentials(request.body).login.toLowerCase()}`,
   })
   const byAddress = app.createRateLimit({ max: ctx.limits.signInsPerAddress, timeWindow: minute, keyGenerator: (request) => `address:${request.ip}` })
   const check = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {

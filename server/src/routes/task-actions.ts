@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson, statement } from '../db.ts'
 import { badRequest, forbidden } from '../http-error.ts'
-import { requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
+import { requireOpenTask, requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
 import { bodyInt, bodyObject, formInputs, idList, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
 import { knownUser, TaskChange, userRefOf } from '../task-changes.ts'
 import { storedFormValue } from '../form-values.ts'
+import { requireStepSolution } from '../required-fields.ts'
 import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
 import { findTask, FINISHED_STATES, taskDetailBody, type TaskRow } from '../wire/tasks.ts'
@@ -98,6 +99,7 @@ const ACTIONS: Record<string, (a: ActionContext) => void> = {
       option = inputs.option
       inputs = Object.fromEntries(Object.entries(inputs).filter(([k]) => k !== 'option'))
     }
+    requireStepSolution(parseJson<unknown>(a.task.form, null), option, formInputs(inputs))
     storeInputs(a, inputs)
     a.change.set({ state: 'resolved', resolved: a.change.now, assignee_id: a.task.assignee_id ?? a.user.id })
     addWorked(a, worked)
@@ -206,6 +208,7 @@ function plainChange(a: ActionContext): void {
   }
   if ('time_worked' in b) {
     if (!a.isSolver && !a.access.isSubmitter) throw forbidden('Only the solver or the submitter can record time.')
+    requireOpenTask(a.task)
     const worked = minutes(b.time_worked, 'time_worked')
     if (!worked) throw badRequest('"time_worked" must be more than 0 minutes.')
     addWorked(a, worked)

@@ -35,6 +35,8 @@ export interface TaskRow extends TaskListRow {
 
 export const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
 export const FINISHED_STATES = ['resolved', 'cancelled', 'closed']
+// Finished for good: only a return brings such a task back.
+export const DONE_STATES = ['cancelled', 'closed']
 
 // Closed and cancelled tasks stay in the active list this long, so the user sees how they ended.
 export const RECENTLY_FINISHED_DAYS = 3
@@ -241,13 +243,14 @@ export function myAccess(row: Pick<TaskRow, 'state' | 'process_id'>, p: Particip
     for (const a of ['reassign', 'time_estimated']) access.add(a)
     if (row.process_id === null) access.add('resolve')
   }
-  if ((isSubmitter || isAssignee) && row.state !== 'closed' && row.state !== 'cancelled') {
+  const done = DONE_STATES.includes(row.state)
+  if ((isSubmitter || isAssignee) && !done) {
     for (const a of ['attachment', 'cc', 'client_contact', 'link', 'tags']) access.add(a)
     if (row.process_id === null) access.add('create_subtask')
   }
   if (p.cc.includes(uid)) {
     access.add('cc_remove_self')
-    access.add('link')
+    if (!done) access.add('link')
   }
   return [...access].sort()
 }
