@@ -10,7 +10,7 @@ import { Resvg } from '@resvg/resvg-js'
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const LOGO = 'src/assets/logo.svg'
 // The web manifest's background colour: what the app shows before its first screen.
-const SPLASH_BACKGROUND = '#f4f6f9'
+const SPLASH_BACKGROUND = '#f4f6f9' as const
 
 export interface Mark {
   /** The tile as the logo draws it, in the logo's coordinates. */
@@ -42,7 +42,7 @@ export interface Picture {
   width: number
   height: number
   /** What is under the tile: nothing, a colour, or the tile's own colour to the edges. */
-  canvas: 'clear' | 'tile' | string
+  canvas: 'clear' | 'tile' | `#${string}`
   /** How the tile is drawn: as in the logo, round, or not at all (the canvas carries it). */
   tile: 'rounded' | 'round' | 'none'
   /** The tile's side as a share of the picture's shorter side. */

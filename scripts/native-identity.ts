@@ -14,7 +14,7 @@ const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/
 
 export function checkIdentity({ appId, appName }: Identity): void {
   if (!APP_ID.test(appId)) throw new IdentityError(`The app id "${appId}" must be a reverse-domain name of letters and digits, such as com.example.app`)
-  if (appName.trim() === '' || /[\u0000-\u001f]/.test(appName)) throw new IdentityError('The app name must be a line of text')
+  if (appName.trim() === '' || [...appName].some((char) => char.charCodeAt(0) < 0x20)) throw new IdentityError('The app name must be a line of text')
 }
 
 function xmlText(text: string): string {
