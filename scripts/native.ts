@@ -49,9 +49,9 @@ function capacitor(...args: string[]): void {
   if (run.status !== 0) throw new Failure(`The Capacitor CLI failed: cap ${args.join(' ')}`)
 }
 
+const identity = { appId: config.appId ?? '', appName: config.appName ?? '' }
+
 function writeIdentity(): void {
-  const identity = { appId: config.appId ?? '', appName: config.appName ?? '' }
-  checkIdentity(identity)
   for (const [file, rewrite] of Object.entries(IDENTITY_FILES)) {
     const path = join(ROOT, file)
     const before = readFileSync(path, 'utf8')
@@ -61,6 +61,7 @@ function writeIdentity(): void {
 }
 
 function sync(): void {
+  checkIdentity(identity)
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Failure('There is no web build to put into the app: run `npm run build` first.')
   capacitor('sync')
   writeIdentity()
