@@ -33,7 +33,9 @@ function node22(): string[] {
   const viaNpx = ['npx', '--yes', '--package', `node@${NODE_NEEDED}`, '--', 'node']
   const probe = spawnSync(viaNpx[0] ?? 'npx', [...viaNpx.slice(1), '--version'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
   if (probe.status !== 0 || major(probe.stdout) < NODE_NEEDED) {
-    const why = probe.error?.message ?? (probe.stderr.trim() || `it answered "${probe.stdout.trim()}"`)
+    // npm's first lines name the cause; the rest is its stack.
+    const npmSays = probe.stderr.split('\n').map((line) => line.replace(/^npm error\s*/, '').trim()).filter((line) => line !== '').slice(0, 1)
+    const why = probe.error?.message ?? (npmSays[0] ?? `it answered "${probe.stdout.trim()}"`)
     throw new Failure(
       `The Capacitor CLI needs Node ${NODE_NEEDED} or newer; this is Node ${process.version}, and npx could not bring node@${NODE_NEEDED} from the npm registry (${why}).\n` +
         `Install Node ${NODE_NEEDED}, or let this machine reach the npm registry, and run this again.`,
