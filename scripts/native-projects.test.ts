@@ -28,6 +28,20 @@ describe('what the plugins need from the native projects', () => {
     expect(plistString(infoPlist, key)?.trim()).toMatch(/\S{3,}/)
   })
 
+  // The system shows these in the phone's language, so each of the app's languages has them.
+  it.each(['cs', 'de', 'en', 'pl', 'ru', 'sk'])('the iOS app explains the camera and photo library in %s', (lang) => {
+    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`)
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(strings, key).toMatch(new RegExp(`^"${key}" = "[^"]{10,}";$`, 'm'))
+    }
+    expect(pbxproj).toContain(`name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`)
+    expect(pbxproj).toMatch(new RegExp(`knownRegions = \\([^)]*\\b${lang},`))
+  })
+
+  it('the iOS app packs its translated usage texts', () => {
+    expect(pbxproj).toMatch(/isa = PBXResourcesBuildPhase;[^}]*InfoPlist\.strings in Resources/)
+  })
+
   it('the iOS app carries the push entitlement in both its builds', () => {
     expect(plistString(read('ios/App/App/App.entitlements'), 'aps-environment')).toBe('development')
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2)
