@@ -86,6 +86,13 @@ describe('capacitor.config.ts', () => {
     expect(config.webDir).toBe('dist')
   })
 
+  // The app shows a notification that comes while it is open in its own dialog, and clears the
+  // badge on resume itself once a session has started push.
+  it('leaves the foreground and the badge to the app', () => {
+    expect(config.plugins?.PushNotifications?.presentationOptions).toEqual(['badge', 'sound'])
+    expect(config.plugins?.Badge).toEqual({ persist: true, autoClear: false })
+  })
+
   it('is where the projects take the app id and name from', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`)
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
