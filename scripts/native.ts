@@ -94,11 +94,17 @@ function open(platform: string | undefined): void {
     throw new Failure('Xcode runs only on macOS: there, after `npm ci` and `npm run native:sync`, run `npm run native:ios` or open ios/App/App.xcodeproj.')
   }
   if (platform !== 'android' && platform !== 'ios') throw new Failure('Open which project: android or ios?')
-  try {
-    capacitor('open', platform)
-  } catch (error) {
-    if (!(error instanceof Failure) || platform !== 'android') throw error
-    throw new Failure('Android Studio was not found: set CAPACITOR_ANDROID_STUDIO_PATH to its launcher, or open the android folder in Android Studio.')
+  const [command = 'node', ...rest] = node22()
+  // The CLI reports an IDE it cannot start, but still ends as if it had.
+  const run = spawnSync(command, [...rest, CLI, 'open', platform], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+  process.stdout.write(run.stdout ?? '')
+  process.stderr.write(run.stderr ?? '')
+  if (run.error !== undefined || run.status !== 0 || /\[error\]/.test(`${run.stdout}${run.stderr}`)) {
+    throw new Failure(
+      platform === 'android'
+        ? 'Android Studio did not open: set CAPACITOR_ANDROID_STUDIO_PATH to its launcher, or open the android folder from Android Studio.'
+        : 'Xcode did not open: open ios/App/App.xcodeproj from Xcode.',
+    )
   }
 }
 
