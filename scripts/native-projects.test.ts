@@ -1,0 +1,108 @@
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+
+const ROOT = join(import.meta.dirname, '..')
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8')
+
+const manifest = read('android/app/src/main/AndroidManifest.xml')
+const infoPlist = read('ios/App/App/Info.plist')
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
+}
+
+describe('what the plugins need from the native projects', () => {
+  it.each(['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'])('the Android manifest asks for %s', (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}" />`)
+  })
+
+  it('a phone without a camera can still install the Android app', () => {
+    expect(manifest).toMatch(/<uses-feature android:name="android.hardware.camera" android:required="false" \/>/)
+  })
+
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])('Info.plist explains %s to the user', (key) => {
+    expect(plistString(infoPlist, key)?.trim()).toMatch(/\S{3,}/)
+  })
+
+  // The system shows these in the phone's language, so each of the app's languages has them.
+  it.each(['cs', 'de', 'en', 'pl', 'ru', 'sk'])('the iOS app explains the camera and photo library in %s', (lang) => {
+    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`)
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(strings, key).toMatch(new RegExp(`^"${key}" = "[^"]{10,}";$`, 'm'))
+    }
+    expect(pbxproj).toContain(`name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`)
+    expect(pbxproj).toMatch(new RegExp(`knownRegions = \\([^)]*\\b${lang},`))
+  })
+
+  it('the iOS app packs its translated usage texts', () => {
+    expect(pbxproj).toMatch(/isa = PBXResourcesBuildPhase;[^}]*InfoPlist\.strings in Resources/)
+  })
+
+  it('the iOS app carries the push entitlement in both its builds', () => {
+    expect(plistString(read('ios/App/App/App.entitlements'), 'aps-environment')).toBe('development')
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2)
+  })
+
+  it('the iOS app hands the device token, or why there is none, to the push plugin', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*\.capacitorDidRegisterForRemoteNotifications, object: deviceToken/)
+    expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError[\s\S]*\.capacitorDidFailToRegisterForRemoteNotifications, object: error/)
+  })
+})
+
+describe('the native projects and package.json', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+  const installed = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; capacitor?: unknown }).version
+  const isPlugin = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined
+  const plugins = Object.keys(pkg.dependencies).filter(isPlugin)
+
+  it('has the app\'s five plugins', () => {
+    expect(plugins).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/camera', '@capacitor/push-notifications', '@capawesome/capacitor-badge'])
+  })
+
+  it.each(['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'])('%s registers every plugin', (file) => {
+    const registered = read(file)
+    for (const plugin of plugins) {
+      const dir = file.endsWith('.swift') ? `node_modules/${plugin}"` : plugin.replace(/^@/, '').replace('/', '-')
+      expect(registered, plugin).toContain(dir)
+    }
+  })
+
+  it('keeps the Capacitor runtime, CLI and platforms on one minor version', () => {
+    const minor = (name: string) => installed(name).split('.').slice(0, 2).join('.')
+    const versions = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map(minor)
+    expect(new Set(versions).size, versions.join(' ')).toBe(1)
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`capacitor-swift-pm.git", exact: "${installed('@capacitor/ios')}"`)
+  })
+})
+
+describe('capacitor.config.ts', () => {
+  it('bakes no server address into the app', () => {
+    expect(config.server?.url).toBeUndefined()
+    expect(config.webDir).toBe('dist')
+  })
+
+  // The app shows a notification that comes while it is open in its own dialog, and clears the
+  // badge on resume itself once a session has started push.
+  it('leaves the foreground and the badge to the app', () => {
+    expect(config.plugins?.PushNotifications?.presentationOptions).toEqual(['badge', 'sound'])
+    expect(config.plugins?.Badge).toEqual({ persist: true, autoClear: false })
+  })
+
+  it('is where the projects take the app id and name from', () => {
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`)
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`)
+    expect(plistString(infoPlist, 'CFBundleDisplayName')).toBe(config.appName)
+  })
+})
+
+it('never lets a push service file into the repository', () => {
+  const files = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist', 'ios/AuthKey_ABC123.p8', 'AuthKey_ABC123.p8']
+  const run = spawnSync('git', ['check-ignore', '--no-index', ...files], { cwd: ROOT, encoding: 'utf8' })
+  expect(run.stdout.trim().split('\n')).toEqual(files)
+})
