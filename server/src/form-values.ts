@@ -59,7 +59,7 @@ function documentProperties(sent: Item, kept: Item | undefined): unknown {
 function storedDocument(db: Db, userId: string, sent: unknown, held: Item[]): Item {
   if (!isRecord(sent)) throw badRequest('Each document must be an object.')
   const hasId = sent.id !== undefined && sent.id !== null
-  const kept = hasId ? held.find((document) => document.id !== undefined && document.id !== null && String(document.id) === String(sent.id)) : undefined
+  const kept = hasId && isId(sent.id) ? held.find((document) => isId(document.id) && String(document.id) === String(sent.id)) : undefined
   if (hasId && !kept) throw badRequest('A document names a file this form does not hold.')
   const label = optionalText(sent.label, 'label', MAX_NAME)?.trim()
   const properties = documentProperties(sent, kept)
