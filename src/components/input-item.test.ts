@@ -69,6 +69,13 @@ function show(fields: FormItem, props: { task?: Task; isSolver?: boolean } = {})
   return { wrapper, item }
 }
 
+// The hidden picker a document's new version comes through, beside the visible "Add file".
+function versionPicker(wrapper: VueWrapper) {
+  const picker = wrapper.findAllComponents(FilesUpload)[1]
+  if (picker === undefined) throw new Error('no picker for new versions')
+  return picker
+}
+
 function readText(wrapper: VueWrapper): string {
   return wrapper.get('.input-read').text()
 }
@@ -344,7 +351,7 @@ describe('documents', () => {
     const row = wrapper.getComponent(FileRow)
     expect(row.props('initValue')).toEqual(stored)
     row.props('uploadNewVersion')!(row.props('item')!)
-    wrapper.getComponent(FilesUpload).props('uploadData')!([file('up2')])
+    versionPicker(wrapper).props('uploadData')!([file('up2')])
     await flushPromises()
     expect(item.value).toMatchObject({ id: 5, data: 'up2', label: 'up2.pdf', download_key: 'k-up2' })
     expect(useModal().modals.map((entry) => [entry.name, entry.options.name])).toEqual([['forms/upload-new-version-form', 'up2.pdf']])
@@ -358,7 +365,8 @@ describe('documents', () => {
     wrapper.getComponent(FilesUpload).props('uploadData')!([file('a'), file('b')])
     await flushPromises()
     expect((item.value as { data: string }[]).map((document) => document.data)).toEqual(['a', 'b'])
-    expect(sent).toHaveLength(2)
+    // One form for the whole batch.
+    expect(sent).toHaveLength(1)
     const forms = openedForms('forms/document-properties-form')
     expect(forms.map((entry) => [entry.options.filename, entry.options.notOverlayClose])).toEqual([
       ['a.pdf', true],
@@ -382,12 +390,35 @@ describe('documents', () => {
   it('replaces only the document waiting for its new version', async () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'document[]', value: [{ id: 1, label: 'one.pdf' }, { id: 2, label: 'two.pdf' }] })
     wrapper.findAllComponents(FileRow)[1]!.props('uploadNewVersion')!({})
-    wrapper.getComponent(FilesUpload).props('uploadData')!([file('n1'), file('n2')])
+    versionPicker(wrapper).props('uploadData')!([file('n1'), file('n2')])
     await flushPromises()
     expect((item.value as { id: number; data?: string }[]).map((document) => [document.id, document.data])).toEqual([
       [1, undefined],
       [2, 'n1'],
     ])
     expect(openedForms('forms/upload-new-version-form')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a list', 'documents', [{ id: 1, label: 'one.pdf' }, { id: 2, label: 'two.pdf' }]],
+    ['a single document', 'document', { id: 1, label: 'one.pdf' }],
+  ])('never takes a file added after a new version was given up for that version (%s)', async (_, type, value) => {
+    const { wrapper, item } = show({ mode: 'edit', type, value })
+    // The new version's picker closes without a file: nothing reports it.
+    wrapper.findAllComponents(FileRow)[0]!.props('uploadNewVersion')!({})
+    const [adding, versions] = wrapper.findAllComponents(FilesUpload)
+    expect(versions?.isVisible()).toBe(false)
+    expect(adding?.props('multiple')).toBe(type === 'documents')
+    if (type === 'document') {
+      // The single item offers "Add file" only once its document is gone.
+      wrapper.getComponent(FileRow).props('remove')!({})
+      await flushPromises()
+    }
+    adding!.props('uploadData')!([file('n1'), file('n2')])
+    await flushPromises()
+    const kept = type === 'documents' ? [[1, undefined, 'one.pdf'], [2, undefined, 'two.pdf'], [undefined, 'n1', 'n1.pdf'], [undefined, 'n2', 'n2.pdf']] : [[undefined, 'n1', 'n1.pdf']]
+    const documents = (Array.isArray(item.value) ? item.value : [item.value]) as { id?: number; data?: string; label: string }[]
+    expect(documents.map((document) => [document.id, document.data, document.label])).toEqual(kept)
+    expect(openedForms('forms/upload-new-version-form')).toHaveLength(0)
   })
 })
