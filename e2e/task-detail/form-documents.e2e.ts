@@ -39,6 +39,21 @@ async function expectOpens(page: Page, row: Locator, name: string): Promise<void
   expect(await answer.text()).toBe(`%PDF-1.4 ${name}`)
 }
 
+// Answers of the task as from a server that stores an uploaded document as it was sent: by its
+// `data`, without an id of its own.
+async function answerUploadsAsSent(page: Page, id: number): Promise<void> {
+  await page.route(new RegExp(`/api/tasks/${id}(/action)?$`), async (route) => {
+    const response = await route.fetch()
+    const task = (await response.json()) as { form?: { items?: { type?: string; value?: unknown }[] } }
+    for (const entry of task.form?.items ?? []) {
+      if (entry.type === 'documents' && Array.isArray(entry.value)) {
+        entry.value = (entry.value as { id: number }[]).map(({ id: data, ...rest }) => ({ data, ...rest }))
+      }
+    }
+    await route.fulfill({ response, json: task })
+  })
+}
+
 async function fillProperties(page: Page, fields: Record<string, string>): Promise<void> {
   const form = page.getByRole('dialog').last()
   for (const [label, value] of Object.entries(fields)) await form.getByRole('textbox', { name: label, exact: true }).fill(value)
@@ -50,7 +65,11 @@ test.describe('task detail: documents in a step’s form', () => {
     await resetServer(serverURL)
   })
 
-  test('a document uploaded before a reload keeps its file when a second one is uploaded', async ({ page }) => {
+  // The reference server answers stored documents with ids; another may keep an upload as it was
+  // sent, known by its `data` alone. The client keeps the file either way.
+  for (const server of ['answers ids', 'keeps uploads as sent'] as const) {
+  test(`a document uploaded before a reload keeps its file when a second one is uploaded (a server that ${server})`, async ({ page }) => {
+    if (server === 'keeps uploads as sent') await answerUploadsAsSent(page, ORDER)
     const bodies = actionBodies(page, ORDER)
     let common = await openTask(page, ORDER, DEMO.noLanguage)
     let quotes = item(common, 'Nabídky')
@@ -70,13 +89,15 @@ test.describe('task detail: documents in a step’s form', () => {
 
     // The second form names the first document by the id the server gave it.
     const sent = bodies.at(-1)?.inputs as { quotes: { id?: unknown; data?: unknown; label: string }[] }
-    expect(sent.quotes.map((document) => [typeof document.id, document.label])).toEqual([
+    const known = server === 'answers ids' ? 'id' : 'data'
+    expect(sent.quotes.map((document) => [typeof document[known], document.label])).toEqual([
       ['number', 'q1.pdf'],
-      ['undefined', 'q2.pdf'],
+      [known === 'id' ? 'undefined' : 'number', 'q2.pdf'],
     ])
     await expectOpens(page, rows(quotes).nth(0), 'q1.pdf')
     await expectOpens(page, rows(quotes).nth(1), 'q2.pdf')
   })
+  }
 
   test('a new version given up in its picker leaves the next added files to be added', async ({ page }) => {
     const common = await openTask(page, OFFERS, DEMO.noLanguage)
