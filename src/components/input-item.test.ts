@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { FormItem, UploadedFile } from '@/models/form-item'
 import type { Task } from '@/models/task'
@@ -397,6 +397,43 @@ describe('documents', () => {
       [2, 'n1'],
     ])
     expect(openedForms('forms/upload-new-version-form')).toHaveLength(1)
+  })
+
+  it('writes properties confirmed while the upload’s form is on its way into the document its answer brings, and sends them', async () => {
+    // The server answers the form with the document it stored, under an id of its own.
+    const answers: (() => void)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init?: RequestInit) => {
+        const body = JSON.parse(typeof init?.body === 'string' ? init.body : 'null') as { inputs: { f: Record<string, unknown>[] } }
+        sent.push({ url, body })
+        const stored = body.inputs.f.map(({ data, ...rest }) => ({ ...rest, id: rest.id ?? data }))
+        const answer = { id: 42, subject: 'Faktura', state: 'open', form: { items: [{ id: 'f', name: 'Field', type: 'documents', mode: 'edit', properties, value: stored }] } }
+        return new Promise<Response>((resolve) => answers.push(() => resolve(new Response(JSON.stringify(answer), { status: 200 }))))
+      }),
+    )
+    const owner = useRecordStore().storeOperationAnswer('task', { id: 42, subject: 'Faktura', state: 'open', form: { items: [{ id: 'f', name: 'Field', type: 'documents', mode: 'edit', properties }] } })
+    const items = (): FormItem[] => (owner.form as { items: FormItem[] }).items
+    // As the step's block does: the row follows the task's items, which every answer replaces.
+    const wrapper = mount(defineComponent({ setup: () => () => h(InputItem, { item: items()[0]!, task: owner }) }), { global: { plugins: [pinia, router] }, attachTo: document.body })
+    wrappers.push(wrapper)
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('a')])
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+
+    const form = mountContent(openedForms('forms/document-properties-form')[0]!)
+    await form.get('input').setValue('2024')
+    await form.get('form').trigger('submit')
+    answers.shift()?.()
+    await flushPromises()
+    const shown = (): Record<string, unknown> => (items()[0]?.value as Record<string, unknown>[])[0] ?? {}
+    expect(shown()).toMatchObject({ id: 'a', properties: { year: '2024' } })
+    expect(sent).toHaveLength(2)
+    expect((sent[1]?.body as { inputs: { f: unknown[] } }).inputs.f).toEqual([{ id: 'a', label: 'a.pdf', mime_type: 'application/pdf', download_key: 'k-a', properties: { year: '2024' } }])
+    answers.shift()?.()
+    await flushPromises()
+    expect(shown()).toMatchObject({ id: 'a', properties: { year: '2024' } })
+    expect(wrapper.find('.file-row').classes()).not.toContain('in-error')
   })
 
   it.each([
