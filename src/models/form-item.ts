@@ -1,4 +1,5 @@
 import { RequestError } from '@/api/request-error'
+import { useSession } from '@/session/session'
 import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
@@ -200,7 +201,15 @@ export async function sendTaskForm(task: Task | undefined): Promise<void> {
   }
 }
 
-/** Resolves once every form of the task sent so far has had its answer (or failed). */
-export async function taskFormsAnswered(task: Task | undefined): Promise<void> {
-  if (task !== undefined) await formsOnTheirWay.get(task.id)
+/**
+ * Sends the task's form once every form of it sent so far has had its answer (or failed), so that
+ * no answer to an older one replaces what this one carries; `prepare` runs just before. Nothing
+ * is sent when the session ended meanwhile.
+ */
+export async function sendTaskFormAfterAnswers(task: Task, prepare: () => void): Promise<void> {
+  const signal = useSession().signal()
+  await formsOnTheirWay.get(task.id)
+  if (signal.aborted) return
+  prepare()
+  await sendTaskForm(task)
 }

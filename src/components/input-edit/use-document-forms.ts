@@ -1,4 +1,4 @@
-import { propertiesFilled, sendTaskForm, taskFormsAnswered, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
+import { propertiesFilled, sendTaskForm, sendTaskFormAfterAnswers, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
 import type { Task } from '@/models/task'
 import { useModal, type ModalEntry } from '@/services/modal'
 
@@ -32,10 +32,7 @@ export function useDocumentForms(item: () => FormItem, task: () => Task | undefi
     }
     write()
     const owner = task()
-    if (owner === undefined) return
-    await taskFormsAnswered(owner)
-    write()
-    await sendTaskForm(owner)
+    if (owner !== undefined) await sendTaskFormAfterAnswers(owner, write)
   }
 
   // The comment the form asks for has no place in the task's form, so it is not sent.
