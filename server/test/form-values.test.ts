@@ -25,6 +25,6 @@ describe('storedFormValue', () => {
     ['a struct', { type: 'struct' }, { a: 1 }, { a: 1 }],
     ['a text', { type: 'text' }, 'u/1', 'u/1'],
   ])('%s', (_, item, sent, stored) => {
-    expect(storedFormValue(db, item, sent)).toEqual(stored)
+    expect(storedFormValue(db, item, sent, 'u/1')).toEqual(stored)
   })
 })

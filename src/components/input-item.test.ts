@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { FormItem, UploadedFile } from '@/models/form-item'
 import type { Task } from '@/models/task'
@@ -67,6 +67,13 @@ function show(fields: FormItem, props: { task?: Task; isSolver?: boolean } = {})
   const wrapper: VueWrapper = mount(InputItem, { props: { item, attachmentPath: 'tasks/42', ...props }, global: { plugins: [pinia, router] }, attachTo: form })
   wrappers.push(wrapper)
   return { wrapper, item }
+}
+
+// The hidden picker a document's new version comes through, beside the visible "Add file".
+function versionPicker(wrapper: VueWrapper) {
+  const picker = wrapper.findAllComponents(FilesUpload)[1]
+  if (picker === undefined) throw new Error('no picker for new versions')
+  return picker
 }
 
 function readText(wrapper: VueWrapper): string {
@@ -344,7 +351,7 @@ describe('documents', () => {
     const row = wrapper.getComponent(FileRow)
     expect(row.props('initValue')).toEqual(stored)
     row.props('uploadNewVersion')!(row.props('item')!)
-    wrapper.getComponent(FilesUpload).props('uploadData')!([file('up2')])
+    versionPicker(wrapper).props('uploadData')!([file('up2')])
     await flushPromises()
     expect(item.value).toMatchObject({ id: 5, data: 'up2', label: 'up2.pdf', download_key: 'k-up2' })
     expect(useModal().modals.map((entry) => [entry.name, entry.options.name])).toEqual([['forms/upload-new-version-form', 'up2.pdf']])
@@ -358,7 +365,8 @@ describe('documents', () => {
     wrapper.getComponent(FilesUpload).props('uploadData')!([file('a'), file('b')])
     await flushPromises()
     expect((item.value as { data: string }[]).map((document) => document.data)).toEqual(['a', 'b'])
-    expect(sent).toHaveLength(2)
+    // One form for the whole batch.
+    expect(sent).toHaveLength(1)
     const forms = openedForms('forms/document-properties-form')
     expect(forms.map((entry) => [entry.options.filename, entry.options.notOverlayClose])).toEqual([
       ['a.pdf', true],
@@ -382,12 +390,72 @@ describe('documents', () => {
   it('replaces only the document waiting for its new version', async () => {
     const { wrapper, item } = show({ mode: 'edit', type: 'document[]', value: [{ id: 1, label: 'one.pdf' }, { id: 2, label: 'two.pdf' }] })
     wrapper.findAllComponents(FileRow)[1]!.props('uploadNewVersion')!({})
-    wrapper.getComponent(FilesUpload).props('uploadData')!([file('n1'), file('n2')])
+    versionPicker(wrapper).props('uploadData')!([file('n1'), file('n2')])
     await flushPromises()
     expect((item.value as { id: number; data?: string }[]).map((document) => [document.id, document.data])).toEqual([
       [1, undefined],
       [2, 'n1'],
     ])
     expect(openedForms('forms/upload-new-version-form')).toHaveLength(1)
+  })
+
+  it('writes properties confirmed while the upload’s form is on its way into the document its answer brings, and sends them', async () => {
+    // The server answers the form with the document it stored, under an id of its own.
+    const answers: (() => void)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init?: RequestInit) => {
+        const body = JSON.parse(typeof init?.body === 'string' ? init.body : 'null') as { inputs: { f: Record<string, unknown>[] } }
+        sent.push({ url, body })
+        const stored = body.inputs.f.map(({ data, ...rest }) => ({ ...rest, id: rest.id ?? data }))
+        const answer = { id: 42, subject: 'Faktura', state: 'open', form: { items: [{ id: 'f', name: 'Field', type: 'documents', mode: 'edit', properties, value: stored }] } }
+        return new Promise<Response>((resolve) => answers.push(() => resolve(new Response(JSON.stringify(answer), { status: 200 }))))
+      }),
+    )
+    const owner = useRecordStore().storeOperationAnswer('task', { id: 42, subject: 'Faktura', state: 'open', form: { items: [{ id: 'f', name: 'Field', type: 'documents', mode: 'edit', properties }] } })
+    const items = (): FormItem[] => (owner.form as { items: FormItem[] }).items
+    // As the step's block does: the row follows the task's items, which every answer replaces.
+    const wrapper = mount(defineComponent({ setup: () => () => h(InputItem, { item: items()[0]!, task: owner }) }), { global: { plugins: [pinia, router] }, attachTo: document.body })
+    wrappers.push(wrapper)
+    wrapper.getComponent(FilesUpload).props('uploadData')!([file('a')])
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+
+    const form = mountContent(openedForms('forms/document-properties-form')[0]!)
+    await form.get('input').setValue('2024')
+    await form.get('form').trigger('submit')
+    answers.shift()?.()
+    await flushPromises()
+    const shown = (): Record<string, unknown> => (items()[0]?.value as Record<string, unknown>[])[0] ?? {}
+    expect(shown()).toMatchObject({ id: 'a', properties: { year: '2024' } })
+    expect(sent).toHaveLength(2)
+    expect((sent[1]?.body as { inputs: { f: unknown[] } }).inputs.f).toEqual([{ id: 'a', label: 'a.pdf', mime_type: 'application/pdf', download_key: 'k-a', properties: { year: '2024' } }])
+    answers.shift()?.()
+    await flushPromises()
+    expect(shown()).toMatchObject({ id: 'a', properties: { year: '2024' } })
+    expect(wrapper.find('.file-row').classes()).not.toContain('in-error')
+  })
+
+  it.each([
+    ['a list', 'documents', [{ id: 1, label: 'one.pdf' }, { id: 2, label: 'two.pdf' }]],
+    ['a single document', 'document', { id: 1, label: 'one.pdf' }],
+  ])('never takes a file added after a new version was given up for that version (%s)', async (_, type, value) => {
+    const { wrapper, item } = show({ mode: 'edit', type, value })
+    // The new version's picker closes without a file: nothing reports it.
+    wrapper.findAllComponents(FileRow)[0]!.props('uploadNewVersion')!({})
+    const [adding, versions] = wrapper.findAllComponents(FilesUpload)
+    expect(versions?.isVisible()).toBe(false)
+    expect(adding?.props('multiple')).toBe(type === 'documents')
+    if (type === 'document') {
+      // The single item offers "Add file" only once its document is gone.
+      wrapper.getComponent(FileRow).props('remove')!({})
+      await flushPromises()
+    }
+    adding!.props('uploadData')!([file('n1'), file('n2')])
+    await flushPromises()
+    const kept = type === 'documents' ? [[1, undefined, 'one.pdf'], [2, undefined, 'two.pdf'], [undefined, 'n1', 'n1.pdf'], [undefined, 'n2', 'n2.pdf']] : [[undefined, 'n1', 'n1.pdf']]
+    const documents = (Array.isArray(item.value) ? item.value : [item.value]) as { id?: number; data?: string; label: string }[]
+    expect(documents.map((document) => [document.id, document.data, document.label])).toEqual(kept)
+    expect(openedForms('forms/upload-new-version-form')).toHaveLength(0)
   })
 })

@@ -87,6 +87,11 @@ describe('preparedValue', () => {
     ])
   })
 
+  it('keeps the upload a document was stored by, when the server gave it no id', () => {
+    const uploaded = { data: 91, label: 'q1.pdf', mime_type: 'application/pdf', download_key: 'k91' }
+    expect(JSON.parse(JSON.stringify(preparedValue({ type: 'documents', value: [uploaded] })))).toEqual([uploaded])
+  })
+
   it('makes a product a small record with a text id', () => {
     expect(preparedValue({ type: 'product', value: { id: 12, name: 'Desk', price: 3 } })).toEqual({ id: '12', name: 'Desk', type: 'product' })
   })

@@ -1,4 +1,5 @@
 import { RequestError } from '@/api/request-error'
+import { useSession } from '@/session/session'
 import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
@@ -105,10 +106,11 @@ export function setItemValue(item: FormItem, value: unknown): void {
   item.value = value
 }
 
+// `data` stays: a server that stored an upload as it was sent knows the file by it alone.
 function freshDocument(document: unknown): unknown {
   if (!isHash(document)) return document
-  const { id, label, mime_type, download_key, properties } = document
-  return { id, label, mime_type, download_key, properties }
+  const { id, data, label, mime_type, download_key, properties } = document
+  return { id, data, label, mime_type, download_key, properties }
 }
 
 /** The value an editor starts from: documents as new objects with only their own fields, products as a small record. */
@@ -170,15 +172,44 @@ export function valuesById(items: readonly FormItem[]): Record<string, unknown> 
   return values
 }
 
+// The task forms still on their way, by task: the answer of each replaces the form's items.
+const formsOnTheirWay = new Map<string, Promise<unknown>>()
+
+async function postTaskForm(task: Task): Promise<void> {
+  try {
+    await taskOperations(task).actionForm()
+  } catch (error) {
+    if (!(error instanceof RequestError)) throw error
+  }
+}
+
 /**
  * Sends the task's form, as after an upload into one of its documents. A refused request was
  * already told to the user by the request layer; the form keeps its values either way.
  */
 export async function sendTaskForm(task: Task | undefined): Promise<void> {
   if (task === undefined) return
+  const sending = postTaskForm(task)
+  const all = Promise.allSettled([formsOnTheirWay.get(task.id), sending])
+  formsOnTheirWay.set(task.id, all)
   try {
-    await taskOperations(task).actionForm()
-  } catch (error) {
-    if (!(error instanceof RequestError)) throw error
+    await sending
+  } finally {
+    void all.then(() => {
+      if (formsOnTheirWay.get(task.id) === all) formsOnTheirWay.delete(task.id)
+    })
   }
+}
+
+/**
+ * Sends the task's form once every form of it sent so far has had its answer (or failed), so that
+ * no answer to an older one replaces what this one carries; `prepare` runs just before. Nothing
+ * is sent when the session ended meanwhile.
+ */
+export async function sendTaskFormAfterAnswers(task: Task, prepare: () => void): Promise<void> {
+  const signal = useSession().signal()
+  await formsOnTheirWay.get(task.id)
+  if (signal.aborted) return
+  prepare()
+  await sendTaskForm(task)
 }

@@ -46,7 +46,7 @@ function storeInputs(a: ActionContext, raw: unknown): void {
   if (!form || !Array.isArray(form.items)) return
   for (const item of form.items as Record<string, unknown>[]) {
     const id = item.id
-    if (typeof id === 'string' && Object.hasOwn(inputs, id) && item.mode === 'edit') item.value = storedFormValue(a.ctx.db, item, inputs[id])
+    if (typeof id === 'string' && Object.hasOwn(inputs, id) && item.mode === 'edit') item.value = storedFormValue(a.ctx.db, item, inputs[id], a.user.id)
   }
   a.change.set({ form: JSON.stringify(form) })
 }

@@ -8,7 +8,7 @@ import { MAIN_USER as U, userRef } from './users.ts'
 
 // Tasks of the demo, chosen so that the main demo user has tasks on every page of the tasks list,
 // in every state, with deadlines from yesterday to none.
-function demoTasks(c: Clock, invoice: StoredFile): DemoTask[] {
+function demoTasks(c: Clock, invoice: StoredFile, offers: readonly StoredFile[]): DemoTask[] {
   const t = (day: number, hour: number, minute = 0): string => c.at(day, hour, minute)
   const d = (day: number): string => c.day(day)
   const made = (user: string, day: number, hour = 9): { created: string; history: HistoryEntry[] } => ({
@@ -152,6 +152,29 @@ function demoTasks(c: Clock, invoice: StoredFile): DemoTask[] {
     }
   }
 
+  // Documents described by properties, one of them required: two offers already in, the contract still to come.
+  const offerProperties = [
+    { id: 'supplier', name: 'Dodavatel', type: 'text', mode: 'edit', required: true },
+    { id: 'valid_until', name: 'Platnost do', type: 'date', mode: 'edit' },
+  ]
+  const offersForm = {
+    hint: 'U každé nabídky uveďte dodavatele.',
+    items: [
+      {
+        id: 'offers', name: 'Nabídky dodavatelů', type: 'documents', mode: 'edit', required: true, properties: offerProperties,
+        value: offers.map((file, i) => ({
+          id: file.id, label: file.filename, mime_type: file.mime_type, download_key: file.download_key,
+          properties: { supplier: ['Alfa Stavby s.r.o.', 'Beta Trade a.s.'][i] ?? 'Alfa Stavby s.r.o.', valid_until: d(30) },
+        })),
+      },
+      {
+        id: 'contract', name: 'Smlouva', type: 'document', mode: 'edit', required: true,
+        properties: [{ id: 'number', name: 'Číslo smlouvy', type: 'text', mode: 'edit', required: true }, { id: 'note', name: 'Poznámka', type: 'text', mode: 'edit' }],
+      },
+    ],
+    options: [{ text: 'Odeslat ke schválení', value: 'odesláno', requiredFields: ['offers', 'contract'] }],
+  }
+
   const leaveForm = {
     hint: 'Žádost schvaluje vedoucí týmu.',
     items: [
@@ -244,6 +267,8 @@ function demoTasks(c: Clock, invoice: StoredFile): DemoTask[] {
     // language (u/3) to fill in, one solved by someone else with every item filled in.
     { id: 950, subject: 'Vyplnit objednávku materiálu', state: 'open', submitter: 'u/5', assignee: 'u/3', deadline: d(4), processId: 1021, stepName: 'Výběr dodavatele', form: everyItemForm(false), ...made('u/5', -1) },
     { id: 951, subject: 'Schválit objednávku materiálu', state: 'open', submitter: 'u/5', assignee: 'u/2', deadline: d(5), processId: 1021, stepName: 'Výběr dodavatele', form: everyItemForm(true), ...made('u/5', -1) },
+    // A step whose documents are described by properties, for the same user as 950.
+    { id: 952, subject: 'Doložit nabídky dodavatelů', state: 'open', submitter: 'u/5', assignee: 'u/3', deadline: d(6), processId: 1021, stepName: 'Doložení nabídek', form: offersForm, ...made('u/5', -1) },
   ]
 }
 
@@ -365,8 +390,11 @@ export function seedTasks(db: Db, c: Clock, extra: number): void {
       { label: 'faktura-FV-2024-0315.pdf', comment: 'Sken originálu', created: c.at(-1, 10), creator: userRef('u/5') },
     ],
   })
+  const offers = ['nabidka-alfa.pdf', 'nabidka-beta.pdf'].map((filename, i) =>
+    insertFile(db, { id: 9211 + i, filename, mimeType: 'application/pdf', content: pdfBytes(`Nabidka ${i + 1}`), created: c.at(-1, 11) }),
+  )
   const insert = taskInserter(db)
-  for (const demo of demoTasks(c, invoice)) insert(demo)
+  for (const demo of demoTasks(c, invoice, offers)) insert(demo)
   for (const demo of extraTasks(extra, c)) insert(demo)
   seedAttachments(db, c)
   seedLinks(db)

@@ -43,6 +43,34 @@ async function upload(w: VueWrapper, names: string[]): Promise<void> {
 const submitButton = (w: VueWrapper) => w.get('button[type="submit"]').element as HTMLButtonElement
 
 describe('add-attachments form', () => {
+  it('waits busy while a second batch uploads, and hands over both', async () => {
+    let release: (() => void) | undefined
+    const server = createFilesTestServer()
+    let calls = 0
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: string, init?: RequestInit) => {
+        calls += 1
+        if (calls === 2) await new Promise<void>((resolve) => (release = resolve))
+        return server.fetch(input, init)
+      }),
+    )
+    const { w, afterSubmit } = mountForm()
+    await upload(w, ['a.txt'])
+    const input = w.get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'b.txt', { type: 'text/plain' })], configurable: true })
+    await input.trigger('change')
+    await settle()
+    expect(submitButton(w).disabled).toBe(true)
+    await w.get('form').trigger('submit')
+    expect(afterSubmit).not.toHaveBeenCalled()
+    release?.()
+    await settle()
+    expect(submitButton(w).disabled).toBe(false)
+    await w.get('form').trigger('submit')
+    expect((afterSubmit.mock.calls[0]?.[0] as { attachments: { label: string }[] }).attachments.map((entry) => entry.label)).toEqual(['a.txt', 'b.txt'])
+  })
+
   it('cannot be confirmed before a file has been uploaded', async () => {
     const { w, afterSubmit } = mountForm()
     await w.get('textarea').setValue('Only a comment')

@@ -1,4 +1,4 @@
-import { propertiesFilled, sendTaskForm, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
+import { propertiesFilled, sendTaskForm, sendTaskFormAfterAnswers, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
 import type { Task } from '@/models/task'
 import { useModal, type ModalEntry } from '@/services/modal'
 
@@ -7,7 +7,9 @@ import { useModal, type ModalEntry } from '@/services/modal'
 export function useDocumentForms(item: () => FormItem, task: () => Task | undefined) {
   const modal = useModal()
 
-  function editProperties(document: DocumentValue): void {
+  // `shown` finds the document where the screen shows it now: the answer to a form sent meanwhile
+  // (as after the upload) replaces the items, and with them the document the form was opened for.
+  function editProperties(document: DocumentValue, shown: () => DocumentValue | undefined): void {
     const properties = item().properties
     if (properties === undefined) return
     modal.show('forms/document-properties-form', {
@@ -15,10 +17,22 @@ export function useDocumentForms(item: () => FormItem, task: () => Task | undefi
       filename: document.label,
       notOverlayClose: true,
       afterSubmit: (entry: ModalEntry, filled: unknown) => {
-        if (Array.isArray(filled)) document.properties = valuesById(filled as FormItem[])
         modal.close(entry)
+        if (Array.isArray(filled)) void keepProperties(valuesById(filled as FormItem[]), shown)
       },
     })
+  }
+
+  // Written at once, so the row shows them; again once the forms on their way have been
+  // answered; then sent, since the upload's own form went without them.
+  async function keepProperties(values: Record<string, unknown>, shown: () => DocumentValue | undefined): Promise<void> {
+    const write = (): void => {
+      const target = shown()
+      if (target !== undefined) target.properties = { ...values }
+    }
+    write()
+    const owner = task()
+    if (owner !== undefined) await sendTaskFormAfterAnswers(owner, write)
   }
 
   // The comment the form asks for has no place in the task's form, so it is not sent.
