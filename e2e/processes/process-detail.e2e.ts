@@ -170,4 +170,18 @@ test.describe('process detail', () => {
     await expect(page.getByText('1 proces', { exact: true })).toBeVisible()
     await expect(item).toHaveCount(0)
   })
+
+  test('an operation answered with a record of another kind is a failure, not a success', async ({ page }) => {
+    await openDetail(page, 1001)
+    await page.route('**/api/wf/processes/1001/operations/remind', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 42, "type": "task", "subject": "Jiný"}' }),
+    )
+    await chooseAction(page, 'Urgovat schvalovatele')
+    await modal(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(page.getByText('Odpovědi serveru nelze porozumět. Obnovte zobrazení a ověřte, co bylo uloženo.')).toBeVisible()
+    await expect(modal(page)).toHaveCount(0)
+    await allowTimeToMisbehave(page)
+    await expect(page.getByText('Operace byla dokončena.')).toHaveCount(0)
+  })
 })
+

@@ -224,8 +224,8 @@ export function normalizeSingleAnswer(type: RecordType, body: unknown, fallbackI
 
 /**
  * Whether the answer of an operation is the record it worked on: one object, of the record's type
- * when it names one, and under the record's id when it gives one. Anything else does not tell what
- * the server did, and must not pass for success.
+ * when it names one, under the record's id when it gives one, and holding at least one of its
+ * fields. Anything else does not tell what the server did, and must not pass for success.
  */
 export function isAnswerFor(type: RecordType, body: unknown, id?: string): boolean {
   const object = singleObject(type, body)
@@ -233,5 +233,12 @@ export function isAnswerFor(type: RecordType, body: unknown, id?: string): boole
   const givenType = own(object, 'type')
   const givenId = readId(own(object, 'id'))
   if (givenType !== undefined && givenType !== type) return false
-  return id === undefined || givenId === undefined || givenId === id
+  if (id !== undefined && givenId !== undefined && givenId !== id) return false
+  // An object that holds none of the record's fields (an error text sent with 200, {}) is not the record.
+  return givenType !== undefined || givenId !== undefined || holdsFieldOf(type, object)
+}
+
+function holdsFieldOf(type: RecordType, object: Record<string, unknown>): boolean {
+  const reader = readerOf(type)
+  return reader.attributes.some(([, key]) => Object.hasOwn(object, key)) || Object.keys(object).some((key) => reader.relations.has(key))
 }

@@ -378,6 +378,8 @@ describe('operation answers', () => {
     ['another type wrapped', { tasks: [{ id: 12, type: 'process', title: 'P' }] }],
     ['another task', { id: 13, type: 'task', subject: 'Other' }],
     ['an empty wrapper', { tasks: [] }],
+    ['an empty object', {}],
+    ['an error sent with 200', { statusCode: 200, error: 'OK', message: 'Injected fault.' }],
   ])('refuses %s as the answer for task 12', (_, body) => {
     const store = useRecordStore()
     const before = store.storeOperationAnswer('task', { id: 12, type: 'task', subject: 'Before' })
