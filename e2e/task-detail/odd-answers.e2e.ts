@@ -24,12 +24,13 @@ test.describe('task detail: an answer that is not the task', () => {
     await resetServer(serverURL)
   })
 
-  for (const [what, body] of [
+  const bodies: [string, string][] = [
     ['null', 'null'],
     ['a list', '[{"id": 21, "type": "task", "subject": "Jiný"}]'],
     ['a user', '{"id": "u/1", "type": "user", "name": "Jana Nováková"}'],
     ['another task', '{"id": 22, "type": "task", "subject": "Jiný"}'],
-  ]) {
+  ]
+  for (const [what, body] of bodies) {
     test(`${what} is a failed change: no success, the old subject stays`, async ({ page }) => {
       await openSignedIn(page, undefined, '/#/tasks-list/21')
       const heading = detail(page).getByRole('heading', { level: 2 })
