@@ -1,6 +1,7 @@
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
 import { resetServer } from '../other/support'
+import { touchSwipe } from '../home/touch'
 import { detail, showTab, toast } from './support'
 
 // What the user leaves on one page of the task detail is still there after a look at another.
@@ -27,6 +28,18 @@ test.describe('task detail: the pages keep their state', () => {
     await expect(box).toHaveValue('Rozepsaná odpověď klientovi')
     await expect(box).toBeVisible()
     await expectAccessible(page)
+
+    // A finger's swipe to the attachments and back does the same, and the titles keep their counts.
+    const tabs = detail(page).getByRole('tab')
+    const counts = await tabs.allTextContents()
+    const viewport = page.viewportSize() ?? { width: 390, height: 844 }
+    const y = viewport.height - 160
+    await touchSwipe(page, { from: { x: viewport.width - 40, y }, to: { x: 40, y: y + 4 } })
+    await expect(detail(page).getByRole('tab', { name: /^Přílohy/ })).toHaveAttribute('aria-selected', 'true')
+    await touchSwipe(page, { from: { x: 40, y }, to: { x: viewport.width - 40, y: y + 4 } })
+    await expect(detail(page).getByRole('tab', { name: /^Diskuze/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(box).toHaveValue('Rozepsaná odpověď klientovi')
+    await expect(tabs).toHaveText(counts)
   })
 
   test('a post on its way stays busy on return, and when it fails its text is still there', async ({ page, faults }) => {
