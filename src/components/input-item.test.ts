@@ -133,6 +133,8 @@ describe('input-item read view', () => {
     ['a date that is no date', { type: 'date', value: 'next week' }, 'next week', []],
     ['a document given as a text', { type: 'document', value: 'smlouva.pdf' }, 'smlouva.pdf', []],
     ['documents given as texts', { type: 'documents', value: ['a.pdf', 'b.pdf'] }, 'a.pdfb.pdf', []],
+    ['a document without an id', { type: 'document', value: { label: 'smlouva.pdf', mime_type: 'application/pdf' } }, 'smlouva.pdf', []],
+    ['documents, one without an id', { type: 'documents', value: [{ filename: 'a.pdf' }, { id: 6, label: 'b.pdf', download_key: 'k' }] }, 'a.pdfb.pdf', ['https://work.example.com/api/tasks/42/wfdocuments/f/6/data/b.pdf?download_key=k']],
   ])('%s', (_, fields, text, links) => {
     const { wrapper } = show({ mode: 'read', ...fields })
     expect(readText(wrapper)).toBe(text)
