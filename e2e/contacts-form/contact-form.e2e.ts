@@ -136,6 +136,17 @@ test.describe('contact form', () => {
   })
 })
 
+test('a save answered with an HTML page is a failure: it says so and keeps the input', async ({ page, faults }) => {
+  await openEdit(page, ALFA.id)
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Alfa Renamed')
+  await faults([{ method: 'PUT', path: `^/api/contacts/${ALFA.id}$`, status: 200, body: 'html', times: 1 }])
+  await page.getByRole('button', { name: 'Confirm' }).click()
+  await expect(page.getByText("The server's answer could not be read. Reload to see what was saved.")).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/contacts/${ALFA.id}$`))
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Alfa Renamed')
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeEnabled()
+})
+
 test('an edit form whose contact cannot be loaded says so instead of showing an empty form', async ({ page, faults }) => {
   await openSignedIn(page, DEMO.english)
   await faults([{ method: 'GET', path: '^/api/contacts/1$', status: 500 }])

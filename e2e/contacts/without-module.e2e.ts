@@ -22,4 +22,19 @@ test.describe('contacts list without the module', () => {
     expect(asked).toEqual([])
     await expectAccessible(page)
   })
+
+  test('a contact opened by its address shows the notice over the list and asks for nothing', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/contacts')) asked.push(request.url())
+    })
+    await openSignedIn(page)
+    await page.goto('/#/contacts-list/1')
+    await expect(page.locator('.contact-detail-notice')).toHaveText('Modul Kontakty není ve verzi VANTREL podporován.')
+    await expect(page).toHaveURL(/#\/contacts-list\/1$/)
+    await allowTimeToMisbehave(page)
+    await expect(page.getByText('Akci nelze provést.')).toHaveCount(0)
+    expect(asked).toEqual([])
+    await expectAccessible(page)
+  })
 })

@@ -170,4 +170,49 @@ test.describe('process detail', () => {
     await expect(page.getByText('1 proces', { exact: true })).toBeVisible()
     await expect(item).toHaveCount(0)
   })
+
+  test('an operation answered with a record of another kind is a failure, not a success', async ({ page }) => {
+    await openDetail(page, 1001)
+    await page.route('**/api/wf/processes/1001/operations/remind', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 42, "type": "task", "subject": "Jiný"}' }),
+    )
+    await chooseAction(page, 'Urgovat schvalovatele')
+    await modal(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(page.getByText('Odpovědi serveru nelze porozumět. Obnovte zobrazení a ověřte, co bylo uloženo.')).toBeVisible()
+    await expect(modal(page)).toHaveCount(0)
+    await allowTimeToMisbehave(page)
+    await expect(page.getByText('Operace byla dokončena.')).toHaveCount(0)
+  })
+
+  test('odd values in the data show as text, not as empty cells; the folded table stays folded past the history', async ({ page }) => {
+    await openSignedIn(page)
+    await openProcessesList(page)
+    await page.route('**/api/wf/processes/1001', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { display_data: { id: string; value: unknown }[] }
+      const odd: Record<string, unknown> = {
+        'pd-supplier': { display_name: 'Beta Trade a.s.' },
+        'pd-approver': 'Jana Nováková',
+        'pd-issued': 'příští týden',
+      }
+      body.display_data = body.display_data.map((item) => (item.id in odd ? { ...item, value: odd[item.id] } : item))
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.goto('/#/processes-list/1001')
+    const data = detail(page).locator('.process-data')
+    await expect(data.getByRole('row', { name: /Dodavatel/ }).locator('td')).toHaveText('Beta Trade a.s.')
+    await expect(data.getByRole('row', { name: /Dodavatel/ }).getByRole('link')).toHaveCount(0)
+    await expect(data.getByRole('row', { name: /Schvalovatel/ }).locator('td')).toHaveText('Jana Nováková')
+    await expect(data.getByRole('row', { name: /Datum vystavení/ }).locator('td')).toHaveText('příští týden')
+
+    const info = detail(page).locator('.process-info-table')
+    await detail(page).getByRole('button', { name: 'Informace o procesu' }).click()
+    await expect(info).toBeHidden()
+    await detail(page).getByRole('tab', { name: 'Historie' }).click()
+    await expect(detail(page).locator('.history-item').first()).toBeVisible()
+    await detail(page).getByRole('tab', { name: 'Obecné' }).click()
+    await expect(detail(page).getByRole('button', { name: 'Informace o procesu' })).toHaveAttribute('aria-expanded', 'false')
+    await expect(info).toBeHidden()
+  })
 })
+

@@ -48,6 +48,39 @@ test.describe('processes list', () => {
     expect(asked).toEqual([['10', '0'], ['20', '0'], ['30', '0']])
   })
 
+  test('nothing but scrolling the list adds a batch: not the start menu, a new process form or a scroll of the page', async ({ page }) => {
+    const asked: (string | null)[] = []
+    page.on('request', (request) => {
+      if (isProcessesRequest(request)) asked.push(paramOf(request, 'limit'))
+    })
+    await openSignedIn(page)
+    await openProcessesList(page)
+    await expect(processItems(page)).toHaveCount(10)
+
+    // The plus button's menu, a process type, and back to the list.
+    await page.getByRole('button', { name: 'Přidat', exact: true }).click()
+    await page.locator('.floating-action').filter({ hasText: 'Schválení faktury' }).click()
+    await expect(page).toHaveURL(/#\/processes\/new\?/)
+    await page.goBack()
+    await expect(processItems(page).first()).toBeVisible()
+    // A scroll of the document, as a keyboard or an overlay makes, is not the list's.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('scroll'))
+      window.scrollBy(0, 200)
+    })
+    await allowTimeToMisbehave(page)
+    await expect(processItems(page)).toHaveCount(10)
+    await expect(page).not.toHaveURL(/page=/)
+    const entered = asked.length
+    expect(asked.every((limit) => limit === '10')).toBe(true)
+
+    await scrollListToEnd(page)
+    await expect(processItems(page)).toHaveCount(20)
+    await allowTimeToMisbehave(page)
+    expect(asked.slice(entered)).toEqual(['20'])
+    await expect(page).toHaveURL(/page=2/)
+  })
+
   test('an item shows its type, name, phase, running time, deadline and health in its colour', async ({ page, serverURL }) => {
     await openSignedIn(page)
     await openProcessesList(page)

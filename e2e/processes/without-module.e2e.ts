@@ -27,4 +27,24 @@ test.describe('processes without the workflow module', () => {
     await allowTimeToMisbehave(page)
     expect(asked).toEqual([])
   })
+
+  test('a process opened by its address shows the notice over the list and asks for nothing', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/wf')) asked.push(request.url())
+    })
+    await openSignedIn(page, undefined, '/#/processes-list')
+    await page.goto('/#/processes-list/1001')
+    await expect(page.locator('.process-detail-notice')).toHaveText('Modul Procesy není ve verzi VANTREL podporován.')
+    await expect(page).toHaveURL(/#\/processes-list\/1001$/)
+    await allowTimeToMisbehave(page)
+    await expect(page.getByText('Akci nelze provést.')).toHaveCount(0)
+    expect(asked).toEqual([])
+    await expectAccessible(page)
+    // Back leads to the list, which shows its own notice.
+    await page.getByRole('button', { name: 'Zpět' }).click()
+    await expect(page).toHaveURL(/#\/processes-list$/)
+    await expect(page.getByText('Modul Procesy není ve verzi VANTREL podporován.')).toBeVisible()
+    expect(asked).toEqual([])
+  })
 })

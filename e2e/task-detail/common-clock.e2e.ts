@@ -53,6 +53,21 @@ test.describe('task detail: recording and tracking time', () => {
     await expect(commonPage(page).locator('.common-time tr').first()).toHaveText(before)
   })
 
+  test('a time that is not hours is refused with a hint in the app\'s language, and nothing is sent', async ({ page }) => {
+    const bodies = actionBodies(page, 42)
+    const common = await openTask(page, 42)
+    await common.getByRole('button', { name: 'Zapsat čas' }).click()
+    const hours = form(page).getByLabel('Odpracovaný čas')
+    await hours.fill('hodina')
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(form(page)).toHaveCount(1)
+    expect(await hours.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('Zadejte čas v hodinách, například 1,5')
+    await hours.fill('1,5')
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(form(page)).toHaveCount(0)
+    expect(bodies).toEqual([{ time_worked: 90, comment: '' }])
+  })
+
   test('the clock counts each second, pauses and goes on', async ({ page }) => {
     const common = await openTask(page, 42)
     await common.getByRole('button', { name: 'Spustit' }).click()

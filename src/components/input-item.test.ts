@@ -129,6 +129,25 @@ describe('input-item read view', () => {
     expect(list.findAllComponents(AttachmentLink).map((link) => link.props('path'))).toEqual(['tasks/42/attachments/invoice/5/version/2', 'tasks/42/wfdocuments/f/6'])
   })
 
+  // Odd values from the server: what cannot become a link or a format is shown as text, never an empty cell.
+  it.each<[string, FormItem, string, string[]]>([
+    ['a contact without an id', { type: 'contact', value: { display_name: 'Alfa s.r.o.' } }, 'Alfa s.r.o.', []],
+    ['a contact given as a text', { type: 'contact', value: 'Alfa s.r.o.' }, 'Alfa s.r.o.', []],
+    ['contacts, one without an id', { type: 'contacts', value: [{ display_name: 'Alfa' }, { id: 8, display_name: 'Beta' }] }, 'Alfa Beta', ['/contacts-list/8']],
+    ['a single contact in a list type', { type: 'contact[]', value: { id: 9, display_name: 'Gama' } }, 'Gama', ['/contacts-list/9']],
+    ['a user given as a text', { type: 'user', value: 'Jana Nováková' }, 'Jana Nováková', []],
+    ['users without names', { type: 'users', value: [{ id: 'u/1', display_name: 'Jana' }, 'Petr'] }, 'Jana, Petr', []],
+    ['a date that is no date', { type: 'date', value: 'next week' }, 'next week', []],
+    ['a document given as a text', { type: 'document', value: 'smlouva.pdf' }, 'smlouva.pdf', []],
+    ['documents given as texts', { type: 'documents', value: ['a.pdf', 'b.pdf'] }, 'a.pdfb.pdf', []],
+    ['a document without an id', { type: 'document', value: { label: 'smlouva.pdf', mime_type: 'application/pdf' } }, 'smlouva.pdf', []],
+    ['documents, one without an id', { type: 'documents', value: [{ filename: 'a.pdf' }, { id: 6, label: 'b.pdf', download_key: 'k' }] }, 'a.pdfb.pdf', ['https://work.example.com/api/tasks/42/wfdocuments/f/6/data/b.pdf?download_key=k']],
+  ])('%s', (_, fields, text, links) => {
+    const { wrapper } = show({ mode: 'read', ...fields })
+    expect(readText(wrapper)).toBe(text)
+    expect(wrapper.findAll('a').map((a) => a.attributes('href'))).toEqual(links)
+  })
+
   it('hides a false boolean for a solver and reads it as No for anyone else', () => {
     const solver = show({ mode: 'read', type: 'boolean', value: false }).wrapper
     expect(solver.text()).toBe('')

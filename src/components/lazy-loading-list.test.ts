@@ -178,17 +178,41 @@ describe('lazy-loading-list', () => {
     expect(shown()).toHaveLength(3)
   })
 
-  it('takes the next batch by itself while it is too short to scroll', async () => {
-    const { box } = host({ data: items(12) })
-    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 200 })
-    const page = document.documentElement
-    Object.defineProperty(page, 'clientHeight', { configurable: true, get: () => 800 })
-    const list = box.querySelector('.lazy-loading-list') as HTMLElement
-    list.getClientRects = () => [new DOMRect(0, 0, 300, 10)] as unknown as DOMRectList
+  it('adds a batch only for a scroll of its own box, never by itself', async () => {
+    const page = ref(1)
+    const { box, list } = host({ data: items(3), total: 40, page })
+    const grow = () => (list.value = items(page.value * 3))
+    // Taller than its rows: nothing to scroll, and nothing is fetched on its behalf.
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 400 })
+    const listEl = box.querySelector('.lazy-loading-list') as HTMLElement
+    listEl.getClientRects = () => [new DOMRect(0, 0, 300, 90)] as unknown as DOMRectList
     await nextTick()
     await flushPromises()
-    // 200 px hold six rows of 30 px; the seventh row makes the list scroll.
-    expect(shown()).toHaveLength(9)
-    delete (page as { clientHeight?: number }).clientHeight
+    expect(page.value).toBe(1)
+
+    // The document scrolling (a form opening over the list, the keyboard) is not the list's scroll,
+    // and every redraw after it leaves the page as it is.
+    document.dispatchEvent(new Event('scroll'))
+    window.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(150)
+    for (let round = 0; round < 5; round += 1) {
+      list.value = [...list.value]
+      await nextTick()
+    }
+    expect(page.value).toBe(1)
+
+    // The user scrolls the list's own box to its end: one batch, and one only until it has come.
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 50 })
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    expect(page.value).toBe(2)
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    expect(page.value).toBe(2)
+    grow()
+    await nextTick()
+    scrollToEnd(box)
+    vi.advanceTimersByTime(150)
+    expect(page.value).toBe(3)
   })
 })

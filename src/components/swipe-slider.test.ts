@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import SwipeSlider from './swipe-slider.vue'
 import { drag, mouse, stamped, straightDrag } from './home-frame/test-gestures'
 
@@ -151,6 +151,39 @@ describe('swipe-slider', () => {
     await nextTick()
     expect(drawn(w)).toEqual(['page 1'])
     expect(w.emitted('update:animating')?.at(-1)).toEqual([false])
+  })
+
+  it('with keep, a page once shown keeps its content and state; without, it is drawn anew', async () => {
+    // A page that holds state of its own, as a text box with a draft does.
+    const Draft = defineComponent({
+      props: { name: { type: String, required: true } },
+      setup(props) {
+        const text = ref('')
+        return () => h('input', { class: 'draft', 'data-page': props.name, value: text.value, onInput: (event: Event) => (text.value = (event.target as HTMLInputElement).value) })
+      },
+    })
+    for (const keep of [true, false]) {
+      const w: VueWrapper = mount(SwipeSlider, {
+        attachTo: document.body,
+        props: { page: 0, keep, 'onUpdate:page': (value: number) => w.setProps({ page: value }) },
+        slots: { default: () => [h(Draft, { name: 'a' }), h(Draft, { name: 'b' }), h(Draft, { name: 'c' })] },
+      })
+      vi.advanceTimersByTime(250)
+      await nextTick()
+      await w.get('[data-page="a"]').setValue('half a sentence')
+      await w.setProps({ page: 2 })
+      vi.advanceTimersByTime(250)
+      await nextTick()
+      // Page b was never shown, so keeping pages draws nothing more than the ones visited.
+      expect(w.findAll('.draft').map((input) => input.attributes('data-page'))).toEqual(keep ? ['a', 'c'] : ['c'])
+      await w.setProps({ page: 0 })
+      vi.advanceTimersByTime(250)
+      await nextTick()
+      expect((w.get('[data-page="a"]').element as HTMLInputElement).value).toBe(keep ? 'half a sentence' : '')
+      // A kept page that is not shown cannot be reached.
+      expect(w.findAll('.swipe-slider-page').map((page) => page.attributes('inert') !== undefined)).toEqual([false, true, true])
+      w.unmount()
+    }
   })
 
   it('a page set from outside glides there in 250 ms', async () => {

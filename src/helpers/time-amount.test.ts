@@ -35,7 +35,7 @@ describe('hoursToMinutes', () => {
     ['1 5'], ['1 000'], ['.'], [','], ['١'], ['9'.repeat(20)], [-1],
   ])('%j is refused', (text) => {
     expect(() => hoursToMinutes(text)).toThrow(InvalidHoursError)
-    expect(hoursFieldError(text)).toEqual(expect.any(String))
+    expect(hoursFieldError(text)).toBe('time-hours-invalid')
   })
 
   it('passes a valid text', () => {

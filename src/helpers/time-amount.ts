@@ -35,10 +35,10 @@ export function hoursToMinutes(text: string | number | null | undefined): number
   return minutes
 }
 
-/** The check of a time field: null when the text is empty or a number of hours, else the message to show. */
-export function hoursFieldError(text: string | number | null | undefined): string | null {
+/** The check of a time field: null when the text is empty or a number of hours, else the key of the message to show. */
+export function hoursFieldError(text: string | number | null | undefined): 'time-hours-invalid' | null {
   if (text === null || text === undefined) return null
-  return readMinutes(String(text)) === 'invalid' ? 'Enter the time in hours, such as 1.5' : null
+  return readMinutes(String(text)) === 'invalid' ? 'time-hours-invalid' : null
 }
 
 /** The clock's seconds as the hours that pre-fill the write-time form: whole minutes rounded up, two decimals (61 s: "0.03"). */

@@ -6,6 +6,7 @@ import type { EvrecordPropertyDefinition, EvrecordType } from '@/services/evreco
 import { isHash } from '@/utils/is-hash'
 import type { Contact } from './contact'
 import type { FormItem } from './form-item'
+import { recordAnswer } from './operation-answer'
 
 /** The contact of the detail: shown at once when stored, refreshed from the server in the background. */
 export function loadContact(id: string): Promise<Contact> {
@@ -107,8 +108,7 @@ export async function revealEvrecord(contact: Contact, record: Evrecord): Promis
  */
 export async function removeContact(contact: Contact): Promise<boolean> {
   try {
-    const answer = await recordRequest('PUT', recordPath('contact', contact.id), { body: { deleted: true } })
-    useRecordStore().storeOperationAnswer('contact', answer, contact.id)
+    await recordAnswer(async () => useRecordStore().storeOperationAnswer('contact', await recordRequest('PUT', recordPath('contact', contact.id), { body: { deleted: true } }), contact.id))
     return true
   } catch (error) {
     if (!isRequestError(error)) throw error

@@ -4,6 +4,7 @@ import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
 import type { Contact } from './contact'
 import type { User } from './user'
+import { recordAnswer } from './operation-answer'
 
 /** A tag as the server sends it within a contact or a tag group. */
 export type ContactTag = Readonly<Record<string, unknown>>
@@ -60,13 +61,15 @@ function textOrNull(text: string): string | null {
  */
 export async function saveContact(contact: Contact, input: ContactInput): Promise<boolean> {
   try {
-    await useRecordStore().saveRecord(contact, {
+    await recordAnswer(() =>
+      useRecordStore().saveRecord(contact, {
       displayName: input.displayName.trim(),
       companyId: textOrNull(input.companyId),
       companyTaxId: textOrNull(input.companyTaxId),
       selectedTeam: input.selectedTeam,
       selectedTags: input.selectedTags,
-    })
+      }),
+    )
     return true
   } catch (error) {
     if (!isRequestError(error)) throw error

@@ -5,6 +5,7 @@ import type { UploadedFile } from './files'
 import type { Contact } from './contact'
 import type { Task } from './task'
 import type { User } from './user'
+import { recordAnswer } from './operation-answer'
 
 /** A file uploaded for the new task; `key` tells equal files apart in the list. */
 export type NewTaskFile = Readonly<{
@@ -163,7 +164,7 @@ export function taskChanges(input: NewTaskInput): Partial<RecordFields<'task'>> 
  */
 export async function saveNewTask(task: Task, input: NewTaskInput): Promise<boolean> {
   try {
-    await useRecordStore().saveRecord(task, taskChanges(input))
+    await recordAnswer(() => useRecordStore().saveRecord(task, taskChanges(input)))
     return true
   } catch (error) {
     if (!isRequestError(error)) throw error

@@ -6,6 +6,7 @@ import { formItemsTransform } from '@/utils/form-items-transform'
 import { isHash } from '@/utils/is-hash'
 import type { FormItem } from './form-item'
 import type { Process } from './process'
+import { recordAnswer } from './operation-answer'
 
 // Every request the client makes of a process. Each answer is the whole process and replaces the
 // stored copy; a failed request rejects with the RequestError the request layer has reported.
@@ -39,7 +40,7 @@ export function processOperations(process: Process): ProcessOperations {
 
   async function post(path: () => string, body: Record<string, unknown>): Promise<Process> {
     const id = savedId()
-    return storedAnswer(await recordRequest('POST', path(), { body }), id)
+    return recordAnswer(async () => storedAnswer(await recordRequest('POST', path(), { body }), id))
   }
 
   return {
@@ -52,7 +53,7 @@ export function processOperations(process: Process): ProcessOperations {
       if (!process.isNew) throw new RequestError('refused', { message: 'the process has been started already' })
       // The comment travels inside the inputs, under a key no form item of the server uses.
       const body = { def_id: processTypeId, inputs: formItemsTransform(items, { 'process-comment': text(comment) }) }
-      return storedAnswer(await recordRequest('POST', endpoints.processes(), { body }))
+      return recordAnswer(async () => storedAnswer(await recordRequest('POST', endpoints.processes(), { body })))
     },
   }
 }

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/api/request-error'
 import { InvalidHoursError } from '@/helpers/time-amount'
+import { t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
@@ -132,6 +133,23 @@ describe('operations that post an action', () => {
     const task = storedTask()
     replies = [reply]
     expect(await failureOf(taskOperations(task).close('x'))).toBeInstanceOf(RequestError)
+    expect(task.subject).toBe('Fix the boiler')
+  })
+
+  // A 200 that is not the task is told with its own toast; the status table has said the rest.
+  it.each<[string, Reply, MessageKey | '']>([
+    ['HTML', { status: 200, body: '<html>Login</html>' }, 'http-codes.unexpected-answer'],
+    ['null', { status: 200, body: 'null' }, 'http-codes.unexpected-answer'],
+    ['a list', { status: 200, body: '[{"id":42,"type":"task"}]' }, 'http-codes.unexpected-answer'],
+    ['another record', { status: 200, body: '{"id":"u/1","type":"user","name":"Ann"}' }, 'http-codes.unexpected-answer'],
+    ['a refusal', { status: 403, body: '{}' }, 'http-codes.403'],
+    ['no answer', 'no answer', ''],
+  ])('an answer of %s fails the operation and tells so once', async (_label, reply, toastKey) => {
+    const task = storedTask()
+    replies = [reply]
+    const error = await failureOf(taskOperations(task).comment('hi'))
+    expect(error).toBeInstanceOf(RequestError)
+    expect(useToastMessage().text).toBe(toastKey === '' ? '' : t(toastKey))
     expect(task.subject).toBe('Fix the boiler')
   })
 

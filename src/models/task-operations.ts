@@ -7,6 +7,7 @@ import { formItemsTransform } from '@/utils/form-items-transform'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
 import { useTimeTracking } from './time-tracking'
+import { recordAnswer } from './operation-answer'
 
 // Every operation the client performs on a task. Bodies are built before anything is sent, with
 // their keys in the order the server documents; a time text that is not a number of hours throws
@@ -96,8 +97,7 @@ function formItems(form: unknown): readonly unknown[] {
 
 export function taskOperations(task: Task): TaskOperations {
   async function post(path: string, body: Record<string, unknown>): Promise<Task> {
-    const answer = await recordRequest('POST', path, { body })
-    return useRecordStore().storeOperationAnswer('task', answer, task.id)
+    return recordAnswer(async () => useRecordStore().storeOperationAnswer('task', await recordRequest('POST', path, { body }), task.id))
   }
 
   // Async, so that a body that cannot be built rejects like a failed request.

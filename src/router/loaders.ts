@@ -12,13 +12,15 @@ export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
   },
   'home.tasks-list.show': async (to) => (await import('@/models/task-detail')).loadTask(String(to.params.task_id)),
   'home.processes-list': async (to) => (await import('@/models/processes-list')).loadProcessesList(to.query),
-  'home.processes-list.show': async (to) => (await import('@/models/processes-list')).loadProcess(String(to.params.process_id)),
-  // Without the workflow module the screen shows its notice and asks for nothing.
+  // Without the workflow module these screens show their notice and ask for nothing.
+  'home.processes-list.show': async (to) =>
+    useCurrentUser().hasWorkflow ? (await import('@/models/processes-list')).loadProcess(String(to.params.process_id)) : null,
   'processes.new': async (to) =>
     useCurrentUser().hasWorkflow ? (await import('@/models/processes-list')).loadProcessType(String(to.query.id), String(to.query.version)) : null,
   'home.contacts-list': async (to) => (await import('@/models/contacts-list')).loadContactsList(to.query),
-  'home.contacts-list.show': async (to) => (await import('@/models/contact-detail')).loadContact(String(to.params.contact_id)),
-  // Without the contacts module the screen shows its notice and asks for nothing.
+  // Without the contacts module these screens show their notice and ask for nothing.
+  'home.contacts-list.show': async (to) =>
+    useCurrentUser().hasContacts ? (await import('@/models/contact-detail')).loadContact(String(to.params.contact_id)) : null,
   'contacts.edit': async (to) =>
     useCurrentUser().hasContacts ? (await import('@/models/contact-form')).loadContactToEdit(String(to.params.contact_id)) : null,
 }

@@ -207,12 +207,38 @@ export function normalizeListAnswer(type: RecordType, body: unknown): Normalized
 
 // The record itself, or an object whose plural key (`tasks`, ...) holds it first in a list.
 // `fallbackId` is the id that was asked for, used when the answer names none.
-export function normalizeSingleAnswer(type: RecordType, body: unknown, fallbackId?: string): NormalizedAnswer | null {
+function singleObject(type: RecordType, body: unknown): Record<string, unknown> | null {
   if (!isHash(body)) return null
   const wrapped = own(body, pluralOf(type))
   const object = Array.isArray(wrapped) ? (wrapped[0] as unknown) : body
-  if (!isHash(object)) return null
+  return isHash(object) ? object : null
+}
+
+export function normalizeSingleAnswer(type: RecordType, body: unknown, fallbackId?: string): NormalizedAnswer | null {
+  const object = singleObject(type, body)
+  if (object === null) return null
   const sideRecords = new SideRecords()
   const record = normalizeRecord(type, object, sideRecords, fallbackId)
   return { records: [record], sideRecords: sideRecords.values(), total: 1 }
+}
+
+/**
+ * Whether the answer of an operation is the record it worked on: one object, of the record's type
+ * when it names one, under the record's id when it gives one, and holding at least one of its
+ * fields. Anything else does not tell what the server did, and must not pass for success.
+ */
+export function isAnswerFor(type: RecordType, body: unknown, id?: string): boolean {
+  const object = singleObject(type, body)
+  if (object === null) return false
+  const givenType = own(object, 'type')
+  const givenId = readId(own(object, 'id'))
+  if (givenType !== undefined && givenType !== type) return false
+  if (id !== undefined && givenId !== undefined && givenId !== id) return false
+  // An object that holds none of the record's fields (an error text sent with 200, {}) is not the record.
+  return givenType !== undefined || givenId !== undefined || holdsFieldOf(type, object)
+}
+
+function holdsFieldOf(type: RecordType, object: Record<string, unknown>): boolean {
+  const reader = readerOf(type)
+  return reader.attributes.some(([, key]) => Object.hasOwn(object, key)) || Object.keys(object).some((key) => reader.relations.has(key))
 }

@@ -368,6 +368,41 @@ describe('operation answers', () => {
     const store = useRecordStore()
     expect(() => store.storeOperationAnswer('task', 'OK')).toThrow(RequestError)
   })
+
+  // A 200 answer that is not the record tells nothing of what the server did; it changes nothing here.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [{ id: 12, type: 'task', subject: 'Done' }]],
+    ['a text', 'OK'],
+    ['a record of another type', { id: 'u/1', type: 'user', name: 'Jana' }],
+    ['another type wrapped', { tasks: [{ id: 12, type: 'process', title: 'P' }] }],
+    ['another task', { id: 13, type: 'task', subject: 'Other' }],
+    ['an empty wrapper', { tasks: [] }],
+    ['an empty object', {}],
+    ['an error sent with 200', { statusCode: 200, error: 'OK', message: 'Injected fault.' }],
+  ])('refuses %s as the answer for task 12', (_, body) => {
+    const store = useRecordStore()
+    const before = store.storeOperationAnswer('task', { id: 12, type: 'task', subject: 'Before' })
+    let failure: unknown
+    try {
+      store.storeOperationAnswer('task', body, 12)
+    } catch (error) {
+      failure = error
+    }
+    expect(failure).toBeInstanceOf(RequestError)
+    expect((failure as RequestError).reason).toBe('unreadable')
+    expect(before.subject).toBe('Before')
+    expect(store.peek('task', '13')).toBeUndefined()
+    expect(store.peek('task', 'u/1')).toBeUndefined()
+  })
+
+  it.each<[string, unknown]>([
+    ['the record itself', { id: 12, type: 'task', subject: 'After' }],
+    ['the record without type', { id: '12', subject: 'After' }],
+    ['the record wrapped', { tasks: [{ id: 12, type: 'task', subject: 'After' }] }],
+  ])('takes %s', (_, body) => {
+    expect(useRecordStore().storeOperationAnswer('task', body, 12).subject).toBe('After')
+  })
 })
 
 describe('reset', () => {

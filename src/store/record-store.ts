@@ -8,7 +8,7 @@ import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
 import { readListHead } from './list-head'
-import { normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
+import { isAnswerFor, normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
 import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
 import type { AnyRecord, RecordBase, RecordFields, StoredRecord } from './schema'
@@ -269,6 +269,7 @@ export const useRecordStore = defineStore('recordStore', () => {
       ? await recordRequest('POST', collectionPath(type), { body })
       : await recordRequest('PUT', recordPath(type, target.id), { body })
     afterAnswer(askedIn)
+    if (!isAnswerFor(type, answerBody, target.isNew ? undefined : target.id)) throw unreadable()
     const answer = normalizeSingleAnswer(type, answerBody, target.isNew ? undefined : target.id)
     const own = answer?.records[0]
     if (answer === null || own === undefined) throw unreadable()
@@ -288,6 +289,7 @@ export const useRecordStore = defineStore('recordStore', () => {
   // The answer of a record operation (an action, a link, a process step): the whole record.
   function storeOperationAnswer<T extends RecordType>(type: T, body: unknown, id?: string | number): StoredRecord<T> {
     const fallbackId = id === undefined ? undefined : readId(id)
+    if (!isAnswerFor(type, body, fallbackId)) throw unreadable()
     const [record] = storeAnswer(normalizeSingleAnswer(type, body, fallbackId))
     if (record === undefined) throw unreadable()
     return typed<T>(record)
