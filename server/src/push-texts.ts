@@ -42,6 +42,6 @@ const TEXTS: Record<string, Record<PushKind, string>> = {
 }
 
 export function pushMessage(kind: PushKind, lang: string | null, subject: string): string {
-  const texts = (lang !== null && Object.hasOwn(TEXTS, lang) ? TEXTS[lang] : undefined) ?? (TEXTS.cs)
-  return `${texts[kind]}: ${subject}`
+  const texts = TEXTS[lang !== null && Object.hasOwn(TEXTS, lang) ? lang : 'cs']
+  return `${texts?.[kind] ?? kind}: ${subject}`
 }

@@ -1,4 +1,5 @@
 import { PictureError, type BadgeFacility, type DeviceAdapter, type Picture } from './device-adapter'
+import { webPushService } from './web-push'
 
 function onVisible(handler: () => void): () => void {
   const onChange = (): void => {
@@ -54,14 +55,14 @@ export function browserBadge(nav: Navigator = navigator): BadgeFacility | null {
   }
 }
 
-// A browser has no app version and no push service, so both push starts do nothing; its return to
-// the foreground is the page becoming visible again; the session stays in local storage.
+// A browser has no app version; its push service is Web Push through the app's service worker; its
+// return to the foreground is the page becoming visible again; the session stays in local storage.
 export const browserAdapter: DeviceAdapter = {
   ready: () => Promise.resolve(),
   platform: () => '',
   appVersion: null,
   takePicture: () => takePictureWithFileInput(),
-  push: null,
+  push: webPushService(),
   badge: browserBadge(),
   secureStore: null,
   onResume: onVisible,
