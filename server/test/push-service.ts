@@ -44,8 +44,8 @@ export function makeCertificate(): { key: string; cert: string } {
   }
 }
 
-export async function startPushService(): Promise<LoopbackPushService> {
-  const { key, cert } = makeCertificate()
+export async function startPushService(certificate = makeCertificate()): Promise<LoopbackPushService> {
+  const { key, cert } = certificate
   const received: ReceivedPush[] = []
   let status = 201
   const server: Server = createServer({ key, cert }, (request, response) => {
