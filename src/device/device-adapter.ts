@@ -50,8 +50,8 @@ export type DevicePushState = 'hidden' | 'on' | 'off'
 /** The switch a browser offers for notifications on this device. */
 export interface DevicePushSwitch {
   state(): Promise<DevicePushState>
-  /** Asks for the permission, subscribes and hands the new token to the registration handler. */
-  turnOn(): Promise<'on' | 'refused' | 'failed'>
+  /** Asks for the permission and subscribes; gives the device token to register, or why there is none. */
+  turnOn(): Promise<{ token: string } | 'refused' | 'failed'>
   turnOff(): Promise<void>
 }
 

@@ -65,12 +65,11 @@ export function webPushService(nav: Navigator = navigator): PushService | null {
     return worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: bytes }).catch(refused)
   }
 
-  async function register(): Promise<boolean> {
+  async function register(): Promise<void> {
     const made = await subscribe()
-    if (made === null) return false
+    if (made === null) return
     const token = JSON.stringify(made)
     for (const handler of tokenHandlers) handler(token)
-    return true
   }
 
   return {
@@ -111,7 +110,8 @@ export function webPushService(nav: Navigator = navigator): PushService | null {
       async turnOn() {
         const answer = await Notification.requestPermission()
         if (answer !== 'granted') return 'refused'
-        return (await register()) ? 'on' : 'failed'
+        const made = await subscribe()
+        return made === null ? 'failed' : { token: JSON.stringify(made) }
       },
       async turnOff() {
         await (await subscription())?.unsubscribe().catch(refused)

@@ -25,9 +25,13 @@ export function useDevicePush(): { state: Ref<DevicePushState>; busy: Ref<boolea
         return
       }
       const answer = await control.turnOn()
-      if (answer === 'on') state.value = 'on'
+      if (typeof answer === 'object') {
+        state.value = 'on'
+        await deviceBridge.pushRegistration(answer.token)
+      }
       // The browser remembers a refusal; only its own settings can undo it.
       else if (answer === 'refused') useConfirmDialog().show(NOTIFICATIONS_REFUSED, { okDialog: true })
+      // 'failed': the browser could not reach its push service; the switch stays off.
     } finally {
       busy.value = false
     }

@@ -32,13 +32,13 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 267 keys in every language', () => {
-    expect(englishKeys).toHaveLength(267)
+  it('hold the same 268 keys in every language', () => {
+    expect(englishKeys).toHaveLength(268)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 143 keys outside any group', () => {
-    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(143)
+  it('have 144 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(144)
   })
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {
