@@ -28,12 +28,14 @@ function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
 export function webPushService(nav: Navigator = navigator): PushService | null {
   if (!('serviceWorker' in nav) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return null
   const workers = nav.serviceWorker
-  let server: PushServer | null = null
+  // The session's start connects the server; a screen that asks earlier waits for it.
+  let connect: (server: PushServer) => void = () => undefined
+  const server = new Promise<PushServer>((resolve) => (connect = resolve))
   let key: string | null = null
   const tokenHandlers: ((token: string) => void)[] = []
 
   async function publicKey(): Promise<string | null> {
-    key ??= server === null ? null : await server.publicKey()
+    key ??= await (await server).publicKey()
     return key
   }
 
@@ -99,7 +101,7 @@ export function webPushService(nav: Navigator = navigator): PushService | null {
     },
 
     connectServer(next) {
-      server = next
+      connect(next)
     },
 
     deviceSwitch: {
