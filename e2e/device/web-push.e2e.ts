@@ -138,4 +138,26 @@ pushTest.describe('web push in the installed app', () => {
     await expect(page.getByRole('switch', { name: SWITCH })).not.toBeChecked()
     expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) === null)).toBe(true)
   })
+
+  pushTest('when the browser refuses, the switch stays off and the notice says so', async ({ page, subscriber }) => {
+    await playPushServiceWhereMissing(page, { endpoint: subscriber.endpoint, keys: { p256dh: subscriber.publicKey, auth: subscriber.authSecret } })
+    const tokens: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/notif/tokens')) tokens.push(request.url())
+    })
+    await openSignedIn(page, DEMO.czech, '/#/notification-settings')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    // The user blocks notifications when the browser asks (a test cannot answer the browser's own prompt).
+    await page.evaluate(() => {
+      Notification.requestPermission = () => Promise.resolve('denied')
+    })
+    const toggle = page.getByRole('switch', { name: SWITCH })
+    await toggle.click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('Nemáte povoleny push notifikace.')
+    await dialog.getByRole('button', { name: 'OK' }).click()
+    await expect(toggle).not.toBeChecked()
+    expect(tokens).toEqual([])
+  })
 })
