@@ -160,4 +160,26 @@ pushTest.describe('web push in the installed app', () => {
     await expect(toggle).not.toBeChecked()
     expect(tokens).toEqual([])
   })
+
+  test('a tap the worker hands to an open window opens the task there, from the notification', async ({ page, context }) => {
+    await openSignedIn(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+    // What the worker's tap handler posts to the window it focuses; the window listens once its session has started.
+    const postTap = () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } }
+        for (const w of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+          w.postMessage({ type: 'vantrel-push', foreground: false, notification: { message: 'Úkol', count: 2, additionalData: { foreground: false, link: '#task=42' } } })
+        }
+      })
+    await expect(async () => {
+      await postTap()
+      await expect(page).toHaveURL(/#\/tasks-list\/42\?fromNotif=true$/, { timeout: 500 })
+    }).toPass()
+    await expect(page).toHaveURL(/#\/tasks-list\/42\?fromNotif=true$/)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
 })
