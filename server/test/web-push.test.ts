@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
 import { isCallableAddress, webPushSender } from '../src/web-push.ts'
 import { json, startServer, type TestServer } from './support.ts'
-import { newSubscriber, startPushService, vapidClaims, type LoopbackPushService, type Subscriber } from './push-service.ts'
+import { makeCertificate, newSubscriber, startPushService, vapidClaims, type LoopbackPushService, type Subscriber } from './push-service.ts'
 
+const certificate = makeCertificate()
 let push: LoopbackPushService
 let s: TestServer
 let jana: Record<string, string>
@@ -13,8 +14,8 @@ let serverKey: string
 let task42: { submitter_id: string; assignee_id: string; state: string }
 
 beforeAll(async () => {
-  push = await startPushService()
-  s = await startServer({ webPush: { allowLoopback: true, extraCa: push.ca, contact: 'mailto:push@example.com' } })
+  push = await startPushService(certificate)
+  s = await startServer({ webPush: { allowLoopback: true, extraCa: certificate.cert, contact: 'mailto:push@example.com' } })
   jana = await s.signIn('demo')
   emily = await s.signIn('demo-en')
   serverKey = json<{ publicKey: string }>(await s.get('/api/notif/webpush', jana)).publicKey
@@ -168,7 +169,7 @@ describe('sending', () => {
     expect((await s.send('POST', '/api/tasks/42/action', { action: 'reassign', assignee: 'u/12' }, jana)).statusCode).toBe(200)
     expect(Date.now() - started).toBeLessThan(1000)
     silent.close()
-    push = await startPushService()
+    push = await startPushService(certificate)
   })
 })
 
