@@ -172,6 +172,17 @@ function contentPolicyMeta(): Plugin {
   }
 }
 
+// The service worker's push handlers, built from their own file as a plain script beside sw.js.
+function pushWorker(): Plugin {
+  return {
+    name: 'vantrel-push-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./src/sw/push-worker.ts', import.meta.url)), fileName: 'push-worker.js' })
+    },
+  }
+}
+
 // Installable, and started without a network from the built files. The worker keeps the hashed build
 // and the start page only, never an answer of the server; a new build waits until every window of the
 // old one is closed, so one run never mixes files of two builds.
@@ -207,6 +218,7 @@ function installable(): Plugin[] {
       skipWaiting: false,
       // Hashed names change with their content; no need to add a revision.
       dontCacheBustURLsMatching: /^assets\//,
+      importScripts: ['push-worker.js'],
     },
   })
 }
@@ -245,7 +257,7 @@ const ENTRY_SCRIPT = /(^|\/)index-[\w-]+\.js$/
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), pushWorker(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

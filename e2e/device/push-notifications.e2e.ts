@@ -116,7 +116,7 @@ test.describe('push notifications refused on a device', () => {
   })
 })
 
-test('in a plain browser there is no push service: no notice and no token', async ({ page }) => {
+test('in a plain browser never asked for notifications: no notice and no token', async ({ page }) => {
   const tokens: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/api/notif/tokens')) tokens.push(request.url())

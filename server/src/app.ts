@@ -25,6 +25,7 @@ import { registerTaskReadRoutes } from './routes/tasks.ts'
 import { registerUserRoutes } from './routes/users.ts'
 import { seedDatabase, seedSignature, setDemoPasswords } from './seed/index.ts'
 import { registerSessionCheck } from './sessions.ts'
+import { startWebPush, type WebPushOptions } from './web-push.ts'
 
 export interface ServerOptions {
   dbPath?: string
@@ -41,6 +42,7 @@ export interface ServerOptions {
   // Where uploads are kept; beside the database file when absent.
   filesDir?: string
   limits?: Partial<Limits>
+  webPush?: WebPushOptions
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -88,7 +90,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // File names of 300 characters, percent-encoded, stand in download addresses as one segment.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } })
   contexts.set(app, ctx)
+  const webPush = startWebPush(ctx, opts.webPush ?? {})
   app.addHook('onClose', (_instance, done) => {
+    webPush?.close()
     db.close()
     files.close()
     done()

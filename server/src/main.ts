@@ -27,6 +27,13 @@ const app = await buildServer({
   features: { contacts: flag('VANTREL_FEATURE_CONTACTS'), workflow: flag('VANTREL_FEATURE_WORKFLOW') },
   extraTasks: count('VANTREL_EXTRA_TASKS'),
   testMode: flag('VANTREL_TEST_MODE') ?? false,
+  webPush: {
+    enabled: flag('VANTREL_WEBPUSH'),
+    publicKey: process.env.VANTREL_WEBPUSH_PUBLIC_KEY || undefined,
+    privateKey: process.env.VANTREL_WEBPUSH_PRIVATE_KEY || undefined,
+    contact: process.env.VANTREL_WEBPUSH_CONTACT || undefined,
+    allowLoopback: flag('VANTREL_WEBPUSH_ALLOW_LOOPBACK'),
+  },
   limits: {
     uploadQuotaBytes: count('VANTREL_UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadQuotaBytes / 1024 / 1024) * 1024 * 1024,
     uploadFileBytes: Math.max(1, count('VANTREL_UPLOAD_FILE_MB', DEFAULT_LIMITS.uploadFileBytes / 1024 / 1024)) * 1024 * 1024,

@@ -15,4 +15,5 @@ export const sessionPaths = {
   session: () => '/api/session',
   user: (userId: string) => `/api/users/${pathSegment(userPathId(userId))}`,
   notifTokens: () => '/api/notif/tokens',
+  notifWebPush: () => '/api/notif/webpush',
 } as const

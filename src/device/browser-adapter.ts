@@ -1,4 +1,5 @@
-import { PictureError, type BadgeFacility, type DeviceAdapter, type Picture } from './device-adapter'
+import { isChunkLoadError } from '@/utils/chunk-load'
+import { PictureError, type BadgeFacility, type DeviceAdapter, type Picture, type PushService } from './device-adapter'
 
 function onVisible(handler: () => void): () => void {
   const onChange = (): void => {
@@ -54,14 +55,44 @@ export function browserBadge(nav: Navigator = navigator): BadgeFacility | null {
   }
 }
 
-// A browser has no app version and no push service, so both push starts do nothing; its return to
-// the foreground is the page becoming visible again; the session stays in local storage.
+// Web Push loads when a session first starts it: the sign-in page does not carry it. Offline before it
+// came, this run has no push.
+function lazyWebPush(): PushService | null {
+  if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return null
+  let loading: Promise<PushService | null> | null = null
+  const service = (): Promise<PushService | null> =>
+    (loading ??= import('./web-push').then(
+      (module) => module.webPushService(),
+      (error: unknown) => {
+        if (!isChunkLoadError(error)) throw error
+        return null
+      },
+    ))
+  return {
+    start: () => Promise.resolve(),
+    permission: async () => (await (await service())?.permission()) ?? 'unavailable',
+    onRegistration: (handler) => void service().then((push) => push?.onRegistration(handler)),
+    onNotification: (handler) => void service().then((push) => push?.onNotification(handler)),
+    // Before any question that needs the server, since the calls are answered in turn.
+    connectServer: (server) => void service().then((push) => push?.connectServer?.(server)),
+    deviceSwitch: {
+      state: async () => (await (await service())?.deviceSwitch?.state()) ?? 'hidden',
+      turnOn: async () => (await (await service())?.deviceSwitch?.turnOn()) ?? 'failed',
+      turnOff: async () => {
+        await (await service())?.deviceSwitch?.turnOff()
+      },
+    },
+  }
+}
+
+// A browser has no app version; its push service is Web Push through the app's service worker; its
+// return to the foreground is the page becoming visible again; the session stays in local storage.
 export const browserAdapter: DeviceAdapter = {
   ready: () => Promise.resolve(),
   platform: () => '',
   appVersion: null,
   takePicture: () => takePictureWithFileInput(),
-  push: null,
+  push: lazyWebPush(),
   badge: browserBadge(),
   secureStore: null,
   onResume: onVisible,

@@ -33,8 +33,27 @@ export interface PushNotification {
   link: string | undefined
 }
 
-/** `unavailable`: the device has no usable push service at all. */
-export type PushPermission = 'granted' | 'refused' | 'unavailable'
+/**
+ * `unavailable`: the device has no usable push service at all. `undecided`: never asked, and asked
+ * only when the user turns notifications on (a browser asks only on a tap).
+ */
+export type PushPermission = 'granted' | 'refused' | 'unavailable' | 'undecided'
+
+/** What a browser's push service needs of the session's server: its key, or null when it has none. */
+export interface PushServer {
+  publicKey(): Promise<string | null>
+}
+
+/** `hidden`: nothing to offer on this device or with this server. */
+export type DevicePushState = 'hidden' | 'on' | 'off'
+
+/** The switch a browser offers for notifications on this device. */
+export interface DevicePushSwitch {
+  state(): Promise<DevicePushState>
+  /** Asks for the permission and subscribes; gives the device token to register, or why there is none. */
+  turnOn(): Promise<{ token: string } | 'refused' | 'failed'>
+  turnOff(): Promise<void>
+}
 
 // Failures of the device's plugins are answered inside the adapter: none of these rejects.
 export interface PushService {
@@ -42,6 +61,9 @@ export interface PushService {
   permission(): Promise<PushPermission>
   onRegistration(handler: (token: string) => void): void
   onNotification(handler: (notification: PushNotification) => void): void
+  /** Where the push service needs the server (a browser's, for its key). */
+  connectServer?(server: PushServer): void
+  deviceSwitch?: DevicePushSwitch
 }
 
 export interface BadgeFacility {

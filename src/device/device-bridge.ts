@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { isChunkLoadError } from '@/utils/chunk-load'
-import type { DeviceAdapter, Picture, PushOptions } from './device-adapter'
+import type { DeviceAdapter, DevicePushSwitch, Picture, PushOptions } from './device-adapter'
 import { deviceAdapter } from './load-adapter'
 import type { PushHandling, TaskOpener } from './push-handling'
 
@@ -119,6 +119,10 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
     },
     pushNotificationTry,
     pushNotificationInit,
+    /** The switch for notifications on this device, where the device offers one (a browser). */
+    async devicePushSwitch(): Promise<DevicePushSwitch | null> {
+      return (await adapter()).push?.deviceSwitch ?? null
+    },
     pushRegistration,
     /** The screens are up: notifications may open tasks from now on. */
     connect(opener: TaskOpener): void {

@@ -44,6 +44,20 @@ export function createPushHandling() {
     }
   }
 
+  // A server without web push answers 404: the browser then has no push at all.
+  async function serverKey(): Promise<string | null> {
+    if (!useSession().isAuthenticated) return null
+    try {
+      const answer = await directRequest('GET', sessionPaths.notifWebPush())
+      const body: unknown = answer.body
+      if (!answer.ok || typeof body !== 'object' || body === null || !('publicKey' in body)) return null
+      return typeof body.publicKey === 'string' && body.publicKey !== '' ? body.publicKey : null
+    } catch (error) {
+      if (!isRequestError(error)) throw error
+      return null
+    }
+  }
+
   function onNotification(device: DeviceAdapter, notification: PushNotification): void {
     if (notification.foreground) useConfirmDialog().show(notification.message, { okDialog: true })
     else {
@@ -61,6 +75,7 @@ export function createPushHandling() {
     await device.ready()
     await push.start(options)
     await device.badge?.autoClear()
+    push.connectServer?.({ publicKey: serverKey })
     const permission = await push.permission()
     if (permission === 'unavailable') return
     if (permission === 'refused') {

@@ -32,13 +32,13 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 269 keys in every language', () => {
-    expect(englishKeys).toHaveLength(269)
+  it('hold the same 270 keys in every language', () => {
+    expect(englishKeys).toHaveLength(270)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 144 keys outside any group', () => {
-    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(144)
+  it('have 145 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(145)
   })
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {

@@ -127,6 +127,7 @@ const cs: Record<MessageKey, string> = {
   'not-enter': 'nezadáno',
   'not-send': 'Neposílat',
   'notification-settings': 'Nastavení notifikací',
+  'notification-device': 'Oznámení na tomto zařízení',
   'operation-success': 'Operace byla dokončena.',
   'owner': 'Vlastník',
   'pause': 'Pauza',

@@ -148,6 +148,7 @@ const de: Record<MessageKey, string> = {
   'not-enter': 'nicht festgelegt',
   'not-send': 'Nicht senden',
   'notification-settings': 'Benachrichtigungseinstellungen',
+  'notification-device': 'Benachrichtigungen auf diesem Gerät',
   'ok': 'OK',
   'operation-success': 'Der Vorgang wurde abgeschlossen.',
   'owner': 'Eigentümer',

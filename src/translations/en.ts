@@ -148,6 +148,7 @@ const en = {
   'not-enter': 'unassigned',
   'not-send': 'Do not sent',
   'notification-settings': 'Notification settings',
+  'notification-device': 'Notifications on this device',
   'ok': 'OK',
   'operation-success': 'Operation was finished.',
   'owner': 'Owner',

@@ -148,6 +148,7 @@ const pl: Record<MessageKey, string> = {
   'not-enter': 'nie ustalono',
   'not-send': 'Nie wysyłaj',
   'notification-settings': 'Ustawienia powiadomień',
+  'notification-device': 'Powiadomienia na tym urządzeniu',
   'ok': 'OK',
   'operation-success': 'Operacja została zakończona.',
   'owner': 'Właściciel',

@@ -148,6 +148,7 @@ const ru: Record<MessageKey, string> = {
   'not-enter': 'не задан',
   'not-send': 'Не отправлять',
   'notification-settings': 'Настройки уведомлений',
+  'notification-device': 'Уведомления на этом устройстве',
   'ok': 'OK',
   'operation-success': 'Операция завершена.',
   'owner': 'Владелец',

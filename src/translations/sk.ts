@@ -148,6 +148,7 @@ const sk: Record<MessageKey, string> = {
   'not-enter': 'nezadané',
   'not-send': 'Neposielať',
   'notification-settings': 'Nastavenia notifikácií',
+  'notification-device': 'Oznámenia na tomto zariadení',
   'ok': 'OK',
   'operation-success': 'Operácia bola dokončená.',
   'owner': 'Vlastník',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext } from '../context.ts'
-import { badRequest } from '../http-error.ts'
+import { badRequest, errorBody } from '../http-error.ts'
 import { isRecord, requiredText } from '../params.ts'
+import { readSubscription, webPushSender } from '../web-push.ts'
 
 interface KindRow {
   section_id: string
@@ -69,7 +70,13 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     const user = currentUser(request)
     const token = requiredText(isRecord(request.body) ? request.body.token : undefined, 'token', MAX_TOKEN)
     if (!TOKEN.test(token)) throw badRequest('"token" must be printable text without spaces.')
+    const sender = webPushSender(ctx)
+    const subscription = readSubscription(token, sender?.allowLoopback ?? false)
     ctx.db.transaction(() => {
+      // A browser's subscription belongs to whoever signed in on it last.
+      if (subscription !== null) {
+        ctx.db.prepare("DELETE FROM push_tokens WHERE user_id != ? AND token LIKE '{%' AND instr(token, ?) > 0").run(user.id, JSON.stringify(subscription.endpoint))
+      }
       ctx.db
         .prepare('INSERT INTO push_tokens (user_id, token, registered) VALUES (?, ?, ?) ON CONFLICT(user_id, token) DO UPDATE SET registered = excluded.registered')
         .run(user.id, token, ctx.clock.nowIso())
@@ -78,5 +85,13 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
         .run(user.id, user.id, TOKENS_PER_USER)
     }).immediate()
     return { registered: true }
+  })
+
+  // The key browsers subscribe with; a server that sends no web push has none.
+  app.get('/api/notif/webpush', (request, reply) => {
+    currentUser(request)
+    const sender = webPushSender(ctx)
+    if (!sender) return reply.code(404).send(errorBody(404, 'This server sends no web push.'))
+    return { publicKey: sender.vapidKeys().publicKey }
   })
 }

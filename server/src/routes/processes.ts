@@ -12,6 +12,7 @@ import { processesWire, processTypeWire, SELECT_PROCESS, type ProcessRow, type P
 import { findUser } from '../wire/users.ts'
 import { appendProcessHistory } from './process-steps.ts'
 import { itemsOf, requireInputs } from '../required-fields.ts'
+import { pushProcessStarted } from '../push-events.ts'
 
 const SORTS: Record<string, string> = { id: 'pr.id', title: 'pr.title', deadline: 'pr.deadline', started: 'pr.started' }
 const FIRST_STEP_SOLVER = 'u/2'
@@ -147,7 +148,9 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/api/wf/processes', (request) => {
     const user = workflowUser(ctx, request)
-    return fullProcess(ctx, startProcess(ctx, user, bodyObject(request.body)))
+    const id = startProcess(ctx, user, bodyObject(request.body))
+    pushProcessStarted(ctx, user, id)
+    return fullProcess(ctx, id)
   })
 
   app.post<{ Params: { id: string } }>('/api/wf/processes/:id/action', (request) => {

@@ -11,6 +11,7 @@ import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
 import { findTask, FINISHED_STATES, taskDetailBody, type TaskRow } from '../wire/tasks.ts'
 import { advanceProcess } from './process-steps.ts'
+import { pushTaskChange } from '../push-events.ts'
 import { sendTaskBody, visibleTask } from './tasks.ts'
 
 type Body = Record<string, unknown>
@@ -262,6 +263,7 @@ export function registerTaskActionRoutes(app: FastifyInstance, ctx: AppContext):
     const action = body.action
     if (action !== undefined && (typeof action !== 'string' || !Object.hasOwn(ACTIONS, action))) throw badRequest(`Unknown action ${JSON.stringify(action)}.`)
     runTaskChange(ctx, user, task, body, action === undefined ? plainChange : (ACTIONS[action] as (a: ActionContext) => void))
+    pushTaskChange(ctx, user, task, body)
     // Answered even when the change took the task out of the user's sight (leaving its CC).
     return sendTaskBody(reply, taskDetailBody(ctx.db, user.id, findTask(ctx.db, user.id, task.id) ?? task))
   })

@@ -5,6 +5,7 @@ import { taskAccess } from '../access.ts'
 import { bodyInt, bodyObject, idList, isRecord, MAX_IDS, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalInstant, optionalText, requiredText } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { knownUser } from '../task-changes.ts'
+import { pushNewTasks } from '../push-events.ts'
 import { findContactRow } from '../wire/contacts.ts'
 import { existingTagIds } from '../wire/tags.ts'
 import { findTask, findVisibleTask, taskDetailWire } from '../wire/tasks.ts'
@@ -126,6 +127,7 @@ export function registerTaskCreateRoute(app: FastifyInstance, ctx: AppContext): 
     const t = readNewTask(ctx, user, bodyObject(request.body))
     // Several solvers without a pool get a task each; the answer is the first of them.
     const ids = ctx.db.transaction(() => (t.pooled ? [insertTask(ctx, user, t, null)] : t.solvers.map((s) => insertTask(ctx, user, t, s)))).immediate()
+    pushNewTasks(ctx, user, ids)
     const row = findTask(ctx.db, user.id, ids[0] as number)
     if (!row) throw new Error('the new task was not stored')
     return taskDetailWire(ctx.db, user.id, row)
