@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 267 keys in every language', () => {
-    expect(englishKeys).toHaveLength(267)
+  it('hold the same 274 keys in every language', () => {
+    expect(englishKeys).toHaveLength(274)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
