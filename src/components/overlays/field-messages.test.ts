@@ -38,7 +38,7 @@ describe('field-messages', () => {
     ])
   })
 
-  it('gives failing fields the catalogue\'s words, keeps a field\'s own, and clears them on an edit', async () => {
+  it('gives failing fields the catalogue\'s words, keeps a field\'s own, and clears them on an edit', () => {
     const wrapper = mount(FieldMessages, { attachTo: document.body })
     const form = formFixture()
     field('hours').setCustomValidity('Enter hours')
