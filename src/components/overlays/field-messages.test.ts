@@ -63,6 +63,20 @@ describe('field-messages', () => {
     wrapper.unmount()
   })
 
+  it('sees a field put right without an edit event as right once it is left', () => {
+    const wrapper = mount(FieldMessages, { attachTo: document.body })
+    formFixture()
+    const hours = field('hours')
+    hours.setCustomValidity('Enter hours')
+    hours.reportValidity()
+    expect(hours.getAttribute('aria-invalid')).toBe('true')
+    // As a picker does: its own check passes after a choice made in its list.
+    hours.setCustomValidity('')
+    hours.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+    expect(hours.hasAttribute('aria-invalid')).toBe(false)
+    wrapper.unmount()
+  })
+
   it('stops listening when it goes', () => {
     mount(FieldMessages, { attachTo: document.body }).unmount()
     const form = formFixture()
