@@ -13,10 +13,14 @@ async function pointedOut(page: Page) {
   })
 }
 
-async function submitFromTheBottom(page: Page): Promise<void> {
-  // From the far end of the form, so that the field has to be brought back into view.
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page.locator('form button[type="submit"]').click()
+// Sends the form (as the keyboard's Go key does) with the field under the top bar, where a browser
+// that took the bar for free space would leave it. Room below lets a short form scroll that far.
+async function submitWithFieldUnderTheBar(page: Page, field: string): Promise<void> {
+  await page.locator(field).first().evaluate((el: HTMLInputElement) => {
+    document.body.append(Object.assign(document.createElement('div'), { style: 'height: 100vh' }))
+    window.scrollBy(0, el.getBoundingClientRect().top - 20)
+    el.form?.requestSubmit()
+  })
 }
 
 async function expectPointedOut(page: Page, message: string): Promise<void> {
@@ -70,7 +74,7 @@ test.describe('a form points out an empty required field in the app\'s own words
       for (const lang of LANGUAGES) {
         await openIn(page, lang, address)
         await expect(page.locator(field).first()).toBeVisible()
-        await submitFromTheBottom(page)
+        await submitWithFieldUnderTheBar(page, field)
         await expectPointedOut(page, REQUIRED_TEXT[lang])
         // Once filled in, the field is no longer wrong.
         const input = page.locator(field).first()
@@ -82,11 +86,23 @@ test.describe('a form points out an empty required field in the app\'s own words
     })
   }
 
+  test('a field reached by the keyboard is not left under the top bar', async ({ page }) => {
+    await openIn(page, 'cs', '/#/processes/new?id=2&version=1')
+    const field = page.locator('.new-process-form input[type="date"]').last()
+    await field.evaluate((el) => {
+      document.body.append(Object.assign(document.createElement('div'), { style: 'height: 100vh' }))
+      window.scrollBy(0, el.getBoundingClientRect().top - 20)
+    })
+    await field.focus()
+    const top = await field.evaluate((el) => el.getBoundingClientRect().top)
+    expect(top).toBeGreaterThanOrEqual(await topBarBottom(page))
+  })
+
   test('a field that words its own message keeps it, in the user\'s language', async ({ page }) => {
     for (const lang of LANGUAGES) {
       await openIn(page, lang, '/#/tasks/new')
       await page.locator('input[name="subject"]').fill('Nový úkol')
-      await submitFromTheBottom(page)
+      await submitWithFieldUnderTheBar(page, '.new-task-form .select-input')
       await expectPointedOut(page, PICK_AN_ITEM[lang])
     }
   })
