@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 270 keys in every language', () => {
-    expect(englishKeys).toHaveLength(270)
+  it('hold the same 277 keys in every language', () => {
+    expect(englishKeys).toHaveLength(277)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 

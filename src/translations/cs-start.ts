@@ -27,6 +27,13 @@ const csStart = {
   'login-form.unreachable': 'Server se nepodařilo zastihnout. Zkontrolujte adresu a připojení.',
   'no': 'Ne',
   'ok': 'OK',
+  'validation.required': 'Vyplňte prosím toto pole.',
+  'validation.required-choice': 'Vyberte prosím jednu z možností.',
+  'validation.required-check': 'Zaškrtněte prosím toto políčko.',
+  'validation.required-file': 'Vyberte prosím soubor.',
+  'validation.number': 'Zadejte prosím číslo.',
+  'validation.date': 'Zadejte prosím celé datum.',
+  'validation.invalid': 'Zadejte prosím platnou hodnotu.',
   'yes': 'Ano',
 } as const satisfies Partial<Record<MessageKey, string>>
 

@@ -62,6 +62,11 @@ describe('the task menu', () => {
     ])
   })
 
+  it('gives every entry an icon of its own', () => {
+    const icons = menuEntries({ ...NOBODY, myAccess: EVERY_ACCESS, isSubmittedByMe: true, isAware: true }).map((entry) => entry.icon)
+    expect(new Set(icons).size).toBe(icons.length)
+  })
+
   it.each([
     [false, 'assign-to-contact'],
     [true, 'change-contact'],

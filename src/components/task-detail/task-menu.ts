@@ -1,4 +1,4 @@
-import { ArrowRight, Ban, Calendar, Clock, Contact, Globe, Paperclip, Pencil, Plus, Tags, ThumbsDown, User, UserMinus, Users } from '@lucide/vue'
+import { ArrowRight, Ban, Calendar, Clock, Contact, Globe, Hourglass, Paperclip, Pencil, Plus, Tags, ThumbsDown, User, UserMinus, Users } from '@lucide/vue'
 import type { Component } from 'vue'
 import type { MessageKey } from '@/services/intl'
 
@@ -66,7 +66,7 @@ const RULES: readonly EntryRule[] = [
     // The solver plans only a task not yet accepted; the submitter at any time.
     shown: (facts, grants) => grants('time_estimated') && (facts.isSubmittedByMe || (facts.state === 'new' && facts.isAssignedToMe)),
   },
-  { name: 'changeTimeBudget', label: fixed('change-time-budget'), icon: Clock, shown: granted('time_budget') },
+  { name: 'changeTimeBudget', label: fixed('change-time-budget'), icon: Hourglass, shown: granted('time_budget') },
   { name: 'changeSubmitter', label: fixed('change-submitter'), icon: User, shown: granted('submitter') },
   { name: 'reassign', label: fixed('reassign'), icon: ArrowRight, shown: granted('reassign') },
   { name: 'beNotifiedCC', label: fixed('be-notified-cc'), icon: Users, shown: granted('cc') },
