@@ -234,7 +234,7 @@ async function openContext(base: string): Promise<{ context: BrowserContext; pag
   return { context, page, cdp, close: () => browser.close() }
 }
 
-export async function benchTasksList(distDir: string): Promise<void> {
+export async function benchTasksList(distDir: string): Promise<string[]> {
   const app = await buildServer({ dbPath: ':memory:', distDir, extraTasks: TASKS })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -291,6 +291,7 @@ export async function benchTasksList(distDir: string): Promise<void> {
     await app.close()
   }
   for (const line of lines) console.log(line)
+  return lines
 }
 
 // Run on its own: `npx tsx bench/tasks-list.ts`.

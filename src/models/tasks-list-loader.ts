@@ -27,7 +27,10 @@ export async function loadTasksList(shown: boolean): Promise<Task[]> {
   const gradual = await useRecordStore().queryGradually('task', queries.tasksList())
   mark('tasks-list:stored')
   if (shown) return (await gradual.complete).records
-  if (!gradual.partial) return gradual.records
+  if (!gradual.partial) {
+    mark('tasks-list:complete')
+    return gradual.records
+  }
   filling.value = gradual.records
   // Whatever the end, nothing more is coming: what is there is the whole list.
   const done = (): void => {
