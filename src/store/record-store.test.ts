@@ -190,6 +190,26 @@ describe('queryGradually', () => {
     }
   })
 
+  it.each([
+    ['something after a long bare list', `${JSON.stringify(many(600))} {}`, 'unreadable'],
+    ['a long list whose second rows key is empty', `{"rows":${JSON.stringify(many(600))},"total":600,"rows":[]}`, { total: 600, count: 0 }],
+    ['a long list with its total after the rows', `{"rows":${JSON.stringify(many(600))},"total":9000}`, { total: 9000, count: 600 }],
+  ])('decides by the whole text: %s', async (_name, text, expected) => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      route(`GET ${TASKS_LIST}`, text)
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      const ended = gradual.complete.then(({ total, records }) => ({ total, count: records.length }), (error: unknown) => error)
+      await vi.runAllTimersAsync()
+      const result = await ended
+      if (expected === 'unreadable') expect((result as RequestError).reason).toBe('unreadable')
+      else expect(result).toEqual(expected)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('fails like a query on an unreadable answer', async () => {
     const store = useRecordStore()
     route('GET /api/tasks', { tasks: [{ id: 1 }] })

@@ -7,7 +7,7 @@ import { useSession } from '@/session/session'
 import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
-import { readListHead } from './list-head'
+import { ListTextReader } from './list-head'
 import { normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
 import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
@@ -37,6 +37,8 @@ const FIRST_ROWS = 250
 const FIRST_CHARS = FIRST_ROWS * 1024
 // Work per step of the rest, short enough that frames keep coming between the steps.
 const STEP_MS = 8
+// Rows parsed at a time while the rest of the text is read.
+const READ_ROWS = 100
 
 // Runs once the browser has painted what is on screen. A hidden page paints nothing, so it runs
 // at once there, and a timer starts it should frames stop coming; the timer is long, since a slow
@@ -146,7 +148,12 @@ export const useRecordStore = defineStore('recordStore', () => {
     }
     // Most answers show their first rows within their first part; the whole text is joined only
     // for those that do not.
-    const head = (readListHead(text.start(FIRST_CHARS), FIRST_ROWS) ?? readListHead(text.whole(), FIRST_ROWS))?.filter(isHash) ?? null
+    let reader = ListTextReader.open(text.start(FIRST_CHARS))
+    if (reader !== null && !reader.read(FIRST_ROWS)) {
+      reader = ListTextReader.open(text.whole())
+      if (reader !== null && !reader.read(FIRST_ROWS)) reader = null
+    }
+    const head = reader?.rows.filter(isHash) ?? null
     let whole = head === null ? readWhole() : null
     if (head === null && whole === null) throw unreadableAnswer(status)
     let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
@@ -156,7 +163,7 @@ export const useRecordStore = defineStore('recordStore', () => {
       for (let from = 0; from < stored.length; from += 5000) records.push(...stored.slice(from, from + 5000).map((record) => typed<T>(record)))
     }
     append(storer.storeNext((count) => count >= FIRST_ROWS))
-    const partial = whole === null ? (head?.length ?? 0) >= FIRST_ROWS : whole.rows.length > records.length
+    const partial = whole === null ? !(reader?.done ?? true) : whole.rows.length > records.length
     // The rest joins the list at once when all is stored: a list that grew step by step would
     // have everything that reads it work through it again at every step.
     const rest: AnyRecord[] = []
@@ -167,13 +174,27 @@ export const useRecordStore = defineStore('recordStore', () => {
           return
         }
         if (whole === null) {
-          // The whole text decides; its first rows are almost always the ones read ahead.
-          whole = readWhole()
+          const until = performance.now() + STEP_MS
+          // Read ahead in the first part of the text; the rest of it follows in the whole.
+          reader?.continueIn(text.whole())
+          if (reader !== null && !reader.done) {
+            // A slice at a time, so that no step parses all of a long text at once.
+            do reader.readOn(READ_ROWS)
+            while (!reader.done && performance.now() < until)
+            if (!reader.done) {
+              setTimeout(step, 0)
+              return
+            }
+          }
+          // Read as the plain shape it began with, its first rows are the ones read ahead. Any
+          // other turn, and the whole text decides.
+          const plain = reader?.finish() ?? null
+          whole = plain === null ? readWhole() : readListAnswer(plain)
           if (whole === null) {
             reject(unreadableAnswer(status))
             return
           }
-          if (sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
+          if (plain !== null || sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
           else {
             records.splice(0, records.length)
             // Not the rows read ahead (a second `rows` key, say): the list starts again with the real ones.
