@@ -66,6 +66,12 @@ function afterPaint(run: () => void): void {
   })
 }
 
+export interface GradualOptions<T extends RecordType> {
+  // Runs with the records of each step of the rest, before they join the list: work that the
+  // list's readers would otherwise do for all of them at once when they join.
+  prepare?: (records: readonly StoredRecord<T>[]) => void
+}
+
 export interface FindOptions {
   // Wait for a fresh answer even when the record is already stored.
   reload?: boolean
@@ -138,7 +144,7 @@ export const useRecordStore = defineStore('recordStore', () => {
    * parsed and stored a little at a time, and joins the list when all are in. Everything else on
    * the device keeps running meanwhile.
    */
-  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = []): Promise<GradualQuery<T>> {
+  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
     const askedIn = useSession().signal()
     const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
@@ -209,7 +215,9 @@ export const useRecordStore = defineStore('recordStore', () => {
           return
         }
         const until = performance.now() + STEP_MS
-        for (const record of storer.storeNext(() => performance.now() >= until)) rest.push(record)
+        const stored = storer.storeNext(() => performance.now() >= until)
+        for (const record of stored) rest.push(record)
+        prepare?.(stored.map((record) => typed<T>(record)))
         setTimeout(step, 0)
       }
       afterPaint(step)

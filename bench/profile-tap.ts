@@ -1,0 +1,64 @@
+// Where the time of a tasks tab tap goes on a server with 10,000 extra tasks, at a 4× CPU
+// slow-down: the functions with the most self time from the tap until every task is stored, and
+// the long tasks with when they started. Run on its own: `npx tsx bench/profile-tap.ts` (uses dist/).
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { buildServer } from '../server/src/app'
+import { launchPlainBrowser } from './plain-chromium'
+import { CPU_SLOWDOWN, signedInPage } from './user-figures'
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  hitCount?: number
+}
+
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+async function main(): Promise<void> {
+  const root = new URL('..', import.meta.url).pathname
+  const app = await buildServer({ dbPath: ':memory:', distDir: join(root, 'dist'), extraTasks: 10_000 })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const browser = await launchPlainBrowser()
+  try {
+    const page = await signedInPage(browser, base)
+    await page.send('Page.navigate', { url: `${base}/?profile#/dashboard` })
+    await page.evaluate(`new Promise((resolve) => { const check = () => document.querySelectorAll('.dashboard-panel').length > 0 ? setTimeout(resolve, 1500) : setTimeout(check, 50); check() })`)
+    await page.send('Profiler.enable')
+    await page.send('Profiler.setSamplingInterval', { interval: 200 })
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.send('Profiler.start')
+    await page.evaluate(`document.querySelectorAll('nav.bottom-bar a')[1].click()`)
+    await page.evaluate(`new Promise((resolve) => { const check = () => performance.getEntriesByName('tasks-list:complete').length > 0 ? setTimeout(resolve, 300) : setTimeout(check, 50); check() })`)
+    const { profile } = await page.send<{ profile: Profile }>('Profiler.stop')
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const self = new Map<number, number>()
+    profile.samples.forEach((id, index) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000))
+    const byName = new Map<string, number>()
+    for (const node of profile.nodes) {
+      const frame = node.callFrame
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`
+      byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0))
+    }
+    for (const [name, time] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${time.toFixed(1).padStart(8)} ms  ${name}`)
+    const marks = await page.evaluate<[string, number][]>(
+      `[...performance.getEntriesByType('mark')].map((m) => [m.name, Math.round(m.startTime)])`,
+    )
+    console.log('marks:', marks.map(([name, at]) => `${name} @${at}`).join(', '))
+    const long = await page.evaluate<{ start: number; duration: number }[]>(`window.__userFigures.longTasks`)
+    console.log('long tasks:', long.filter((t) => t.start > (marks[0]?.[1] ?? 0) - 2000).map((t) => `@${Math.round(t.start)} ${Math.round(t.duration)} ms`).join(', '))
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
