@@ -34,7 +34,9 @@ async function main(): Promise<void> {
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.send('Profiler.start')
     await page.evaluate(`document.querySelectorAll('nav.bottom-bar a')[1].click()`)
-    await page.evaluate(`new Promise((resolve) => { const check = () => performance.getEntriesByName('tasks-list:complete').length > 0 ? setTimeout(resolve, 300) : setTimeout(check, 50); check() })`)
+    // `--until=stored`: only up to the first rows, the part the user waits for.
+    const until = process.argv.includes('--until=stored') ? 'tasks-list:stored' : 'tasks-list:complete'
+    await page.evaluate(`new Promise((resolve) => { const check = () => performance.getEntriesByName('${until}').length > 0 ? setTimeout(resolve, 300) : setTimeout(check, 20); check() })`)
     const { profile } = await page.send<{ profile: Profile }>('Profiler.stop')
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const self = new Map<number, number>()

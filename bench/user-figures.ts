@@ -244,10 +244,12 @@ async function scrollFrames(page: PlainPage): Promise<{ longest: number; before:
     }
     requestAnimationFrame(step)
   })()`)
-  // Three flicks down the list, each to where the next batch joins it.
+  // Three scrolls down the list, each to where the next batch joins it. By wheel: a synthetic touch
+  // scroll in headless Chromium does not move the list's page (the slider takes the touch), while the
+  // wheel scrolls the same scroller a finger does.
   for (let flick = 0; flick < 3; flick += 1) {
     await page.send('Input.synthesizeScrollGesture', {
-      x: VIEWPORT.width / 2, y: Math.round(VIEWPORT.height * 0.7), yDistance: -2500, speed: 2500, gestureSourceType: 'touch', preventFling: false,
+      x: VIEWPORT.width / 2, y: Math.round(VIEWPORT.height * 0.7), yDistance: -2500, speed: 2500, gestureSourceType: 'mouse',
     })
   }
   await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 500))`)
@@ -310,7 +312,7 @@ export async function benchTaps(browser: PlainBrowser, demoBase: string, bigBase
       if (tab === TASKS_TAB) {
         lines.push(
           `  longest task after the first row until every task is stored: big ${ms(median(bigRuns.map((r) => r.longestWhileStoring)))} (target ≤ 100 ms); each run ${bigRuns.map((r) => ms(r.longestWhileStoring)).join(' / ')}`,
-          `  scrolling the big list (three flicks): longest frame ${ms(median(bigRuns.map((r) => r.longestFrameWhileScrolling ?? Number.NaN)))} (target ≤ 50 ms, a frame is ${FRAME_MS.toFixed(1)} ms); ` +
+          `  scrolling the big list (three scrolls of 2,500 px): longest frame ${ms(median(bigRuns.map((r) => r.longestFrameWhileScrolling ?? Number.NaN)))} (target ≤ 50 ms, a frame is ${FRAME_MS.toFixed(1)} ms); ` +
             `rows ${median(bigRuns.map((r) => r.rowsBeforeScroll ?? 0))} → ${median(bigRuns.map((r) => r.rowsAfterScroll ?? 0))}; each run ${bigRuns.map((r) => ms(r.longestFrameWhileScrolling ?? Number.NaN)).join(' / ')}`,
         )
       }
