@@ -112,15 +112,21 @@ export function contentPolicy(html: string): string {
   ].join('; ')
 }
 
-// The app's script is asked for at once, with the parts the sign-in page loads right after it
-// (the rest of Czech and the modal layer, fetched at idle) preloaded beside it: no part waits for
-// another to arrive. The start-up shell is drawn while they come; the app is never held back for
-// it. The manifest link and the service worker wait for the page to have loaded, so that their
-// requests do not stand in the way of the first screen (the icon is written into the page for the
-// same reason).
+// The app's script is asked for at once (a module preload in the head), with the parts the sign-in
+// page loads right after it (the rest of Czech and the modal layer, fetched at idle) preloaded
+// beside it: no part waits for another to arrive. It runs once the start document's first frame is
+// out, which its sign-in form (a real one, whose input the app takes over) needs to be on screen and
+// usable; evaluated before, the script would keep that frame back for as long as it runs. Nothing
+// else is waited for. The manifest link and the service worker wait for the page to have loaded,
+// so that their requests do not stand in the way of the first screen (the icon is written into the
+// page for the same reason).
 const SIGN_IN_PARTS = ['/src/translations/cs.ts', '/src/components/modal-registry.ts', '/src/components/overlays/modal-layer.vue']
 
-const AFTER_LOAD = `addEventListener('load',function(){document.head.insertAdjacentHTML('beforeend',LINKS);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js',{scope:'./'})})`
+const RUN_AFTER_FIRST_FRAME = `(function(){
+var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.src=SRC;document.head.appendChild(s)}
+if(document.visibilityState==='hidden')run();else{requestAnimationFrame(function(){setTimeout(run)});setTimeout(run,100)}
+addEventListener('load',function(){document.head.insertAdjacentHTML('beforeend',LINKS);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js',{scope:'./'})})
+})()`.replace(/\n/g, '')
 
 function startAtOnce(): Plugin {
   return {
@@ -146,16 +152,15 @@ function startAtOnce(): Plugin {
           const source = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
           if (SIGN_IN_PARTS.some((part) => source.endsWith(part))) add(chunk.fileName)
         }
-        const preloads = [...wanted].map((fileName) => `<link rel="modulepreload" crossorigin href="./${fileName}">`)
+        const preloads = [entry[1].replace(/^\.\//, ''), ...wanted].map((fileName) => `<link rel="modulepreload" crossorigin href="./${fileName}">`)
         const later: string[] = []
         const rest = html.replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
           later.push(tag.trim())
           return ''
         })
         const quoted = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`
-        return rest
-          .replace(entry[0], [entry[0], ...preloads].join('\n    '))
-          .replace('</body>', `  <script>${AFTER_LOAD.replace('LINKS', quoted(later.join('')))}</script>\n  </body>`)
+        const run = RUN_AFTER_FIRST_FRAME.replace('SRC', quoted(entry[1])).replace('LINKS', quoted(later.join('')))
+        return rest.replace(entry[0], preloads.join('\n    ')).replace('</body>', `  <script>${run}</script>\n  </body>`)
       },
     },
   }

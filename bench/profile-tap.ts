@@ -1,6 +1,7 @@
 // Where the time of a tasks tab tap goes on a server with 10,000 extra tasks, at a 4× CPU
 // slow-down: the functions with the most self time from the tap until every task is stored, and
-// the long tasks with when they started. Run on its own: `npx tsx bench/profile-tap.ts` (uses dist/).
+// the long tasks with when they started. Run on its own: `npx tsx bench/profile-tap.ts` (uses dist/;
+// a build with `--minify false` gives readable names).
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app'
@@ -37,6 +38,15 @@ async function main(): Promise<void> {
     // `--until=stored`: only up to the first rows, the part the user waits for.
     const until = process.argv.includes('--until=stored') ? 'tasks-list:stored' : 'tasks-list:complete'
     await page.evaluate(`new Promise((resolve) => { const check = () => performance.getEntriesByName('${until}').length > 0 ? setTimeout(resolve, 300) : setTimeout(check, 20); check() })`)
+    // `--scroll`: the profile of scrolling the full list down instead, batches joining it.
+    if (process.argv.includes('--scroll')) {
+      await page.send('Profiler.stop')
+      await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 1000))`)
+      await page.send('Profiler.start')
+      for (let flick = 0; flick < 3; flick += 1) {
+        await page.send('Input.synthesizeScrollGesture', { x: 195, y: 590, yDistance: -2500, speed: 2500, gestureSourceType: 'mouse' })
+      }
+    }
     const { profile } = await page.send<{ profile: Profile }>('Profiler.stop')
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const self = new Map<number, number>()
