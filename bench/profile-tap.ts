@@ -10,6 +10,7 @@ import { CPU_SLOWDOWN, signedInPage } from './user-figures'
 
 interface ProfileNode {
   id: number
+  children?: number[]
   callFrame: { functionName: string; url: string; lineNumber: number }
   hitCount?: number
 }
@@ -58,6 +59,25 @@ async function main(): Promise<void> {
       byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0))
     }
     for (const [name, time] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${time.toFixed(1).padStart(8)} ms  ${name}`)
+    // With what they call: which of the app's functions the time goes through.
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]))
+    const total = (node: ProfileNode): number => (self.get(node.id) ?? 0) + (node.children ?? []).reduce((sum, id) => sum + total(nodes.get(id) ?? node), 0)
+    const inclusive = new Map<string, number>()
+    const walk = (node: ProfileNode, seen: Set<string>): void => {
+      const frame = node.callFrame
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`
+      // A function on the stack twice counts once.
+      if (frame.url !== '' && !seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + total(node))
+      const next = new Set(seen).add(name)
+      for (const id of node.children ?? []) {
+        const child = nodes.get(id)
+        if (child !== undefined) walk(child, next)
+      }
+    }
+    const rootNode = profile.nodes[0]
+    if (rootNode !== undefined) walk(rootNode, new Set())
+    console.log('with what they call:')
+    for (const [name, time] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`${time.toFixed(1).padStart(8)} ms  ${name}`)
     const marks = await page.evaluate<[string, number][]>(
       `[...performance.getEntriesByType('mark')].map((m) => [m.name, Math.round(m.startTime)])`,
     )

@@ -37,7 +37,8 @@ beforeEach(() => {
       sent.push({ method, path: pathname + search, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
       const handler = routes.get(`${method} ${pathname}${search}`)
       const reply = handler === undefined ? { status: 404, body: { error: 'no route' } } : await handler()
-      return new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), { status: reply.status })
+      const body = reply.body instanceof ReadableStream || typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+      return new Response(body, { status: reply.status })
     }),
   )
 })
@@ -208,6 +209,53 @@ describe('queryGradually', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('an answer still arriving', () => {
+    // Its first part, then the rest once `release` is called, or a broken connection.
+    function arriving(text: string, end: 'rest' | 'break'): { body: ReadableStream<Uint8Array>; release: () => void } {
+      let release: () => void = () => {}
+      const released = new Promise<void>((resolve) => (release = resolve))
+      const bytes = new TextEncoder().encode(text)
+      const split = 300_000
+      let pulls = 0
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          pulls += 1
+          if (pulls === 1) return controller.enqueue(bytes.slice(0, split))
+          await released
+          if (end === 'break') controller.error(new TypeError('the connection broke'))
+          else if (pulls === 2) controller.enqueue(bytes.slice(split))
+          else controller.close()
+        },
+      })
+      return { body, release }
+    }
+
+    it.each([
+      ['the rest arrives', 'rest', null],
+      ['the connection breaks', 'break', 'network'],
+    ] as const)('shows its first rows before the rest is in: %s', async (_name, end, failure) => {
+      vi.useFakeTimers()
+      try {
+        const store = useRecordStore()
+        const { body, release } = arriving(JSON.stringify({ rows: many(5000), total: 5000 }), end)
+        route(`GET ${TASKS_LIST}`, body)
+        const gradual = await store.queryGradually('task', queries.tasksList())
+        const first = gradual.records.length
+        expect(first).toBeGreaterThan(0)
+        expect(gradual.partial).toBe(true)
+        const ended = gradual.complete.then(({ records }) => records.length, (error: unknown) => (error as RequestError).reason)
+        release()
+        await vi.runAllTimersAsync()
+        expect(await ended).toBe(failure ?? 5000)
+        // What was shown stays; nothing of a broken answer is added.
+        expect(gradual.records).toHaveLength(failure === null ? 5000 : first)
+        expect(store.peekAll('task')).toHaveLength(failure === null ? 5000 : first)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it('fails like a query on an unreadable answer', async () => {

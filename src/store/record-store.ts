@@ -146,7 +146,8 @@ export const useRecordStore = defineStore('recordStore', () => {
    */
   async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
     const askedIn = useSession().signal()
-    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params })
+    // The first rows are read as soon as the first part of the text is in; the rest comes meanwhile.
+    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params, firstChars: FIRST_CHARS })
     afterAnswer(askedIn)
     const readWhole = (): ListRows | null => {
       const answer = parseBody(text.whole())
@@ -156,10 +157,16 @@ export const useRecordStore = defineStore('recordStore', () => {
     // for those that do not.
     let reader = ListTextReader.open(text.start(FIRST_CHARS))
     if (reader !== null && !reader.read(FIRST_ROWS)) {
+      await text.read
+      afterAnswer(askedIn)
       reader = ListTextReader.open(text.whole())
       if (reader !== null && !reader.read(FIRST_ROWS)) reader = null
     }
     const head = reader?.rows.filter(isHash) ?? null
+    if (head === null) {
+      await text.read
+      afterAnswer(askedIn)
+    }
     let whole = head === null ? readWhole() : null
     if (head === null && whole === null) throw unreadableAnswer(status)
     let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
@@ -173,6 +180,11 @@ export const useRecordStore = defineStore('recordStore', () => {
     // The rest joins the list at once when all is stored: a list that grew step by step would
     // have everything that reads it work through it again at every step.
     const rest: AnyRecord[] = []
+    // The rest of the text is read meanwhile; a failure to read it fails what waits for it.
+    const restRead = text.read.then(
+      () => null,
+      (failure: unknown) => (failure instanceof Error ? failure : new RequestError('network', { message: String(failure) })),
+    )
     const complete = new Promise<QueryResult<T>>((resolve, reject) => {
       const step = (): void => {
         if (askedIn.aborted) {
@@ -220,7 +232,7 @@ export const useRecordStore = defineStore('recordStore', () => {
         prepare?.(stored.map((record) => typed<T>(record)))
         setTimeout(step, 0)
       }
-      afterPaint(step)
+      afterPaint(() => void restRead.then((failure) => (failure === null ? step() : reject(failure))))
     })
     // Nobody need wait for the rest: a caller that does not is not told of a failed answer.
     complete.catch(ignoreRequestFailure)
