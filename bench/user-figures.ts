@@ -258,7 +258,9 @@ async function scrollFrames(page: PlainPage): Promise<{ longest: number; before:
   return { longest: Math.max(0, ...frames), before, after }
 }
 
-async function tapRun(page: PlainPage, base: string, tab: Tab, scroll: boolean): Promise<TapRun> {
+// `after`: that tab is tapped first, and this one as soon as its first row is painted, while the
+// rest of its list is still being stored.
+async function tapRun(page: PlainPage, base: string, tab: Tab, scroll: boolean, after?: Tab): Promise<TapRun> {
   loads += 1
   await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   // Another address each time, so that the page loads afresh rather than only changing its hash.
@@ -267,6 +269,10 @@ async function tapRun(page: PlainPage, base: string, tab: Tab, scroll: boolean):
   // The dashboard's own requests are done before the tap.
   await waitForQuietNetwork(page)
   await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (after !== undefined) {
+    await tap(page, `nav.bottom-bar a:nth-of-type(${after.link + 1})`)
+    await waitInPage(page, `window.__firstRow[${JSON.stringify(after.row)}].painted > 0`)
+  }
   await tap(page, `nav.bottom-bar a:nth-of-type(${tab.link + 1})`)
   await waitInPage(page, `window.__firstRow[${JSON.stringify(tab.row)}].painted > 0`)
   if (tab.complete !== undefined) await waitInPage(page, `performance.getEntriesByName(${JSON.stringify(tab.complete)}).length > 0`)
@@ -317,6 +323,19 @@ export async function benchTaps(browser: PlainBrowser, demoBase: string, bigBase
         )
       }
     }
+    // Where the processes list was seen slower on the big server: right after the tasks list.
+    const demoAfter: TapRun[] = []
+    const bigAfter: TapRun[] = []
+    for (let run = 0; run < runs; run += 1) {
+      demoAfter.push(await tapRun(demo, demoBase, PROCESSES_TAB, false, TASKS_TAB))
+      bigAfter.push(await tapRun(big, bigBase, PROCESSES_TAB, false, TASKS_TAB))
+    }
+    const demoTime = median(demoAfter.map((r) => r.tapToRow))
+    const bigTime = median(bigAfter.map((r) => r.tapToRow))
+    lines.push(
+      `processes tab tapped as soon as the tasks list shows its first rows → first row painted: demo ${ms(demoTime)}, with ${extraTasks} extra tasks ${ms(bigTime)}, ratio ${ratio(bigTime, demoTime)}`,
+      `  each run: demo ${demoAfter.map((r) => ms(r.tapToRow)).join(' / ')}; big ${bigAfter.map((r) => ms(r.tapToRow)).join(' / ')}`,
+    )
   } finally {
     await demo.close()
     await big.close()

@@ -4,6 +4,7 @@ import { useSession } from '@/session/session'
 import { appendQuery, type QueryParams } from './query'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
+import { backgroundStep } from '@/utils/background-step'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -119,7 +120,7 @@ async function readParts(response: Response, firstChars: number | undefined, fai
   if (await readWhile(() => firstChars === undefined || length < firstChars)) return new AnswerText(parts)
   const rest = async (): Promise<void> => {
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await new Promise<void>((resolve) => backgroundStep(resolve))
       const until = performance.now() + READ_STEP_MS
       if (await readWhile(() => performance.now() < until)) return
     }

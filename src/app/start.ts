@@ -126,6 +126,9 @@ export async function start(): Promise<void> {
   // Mounted once the first screen is known: mounting empties the root, where the start document's
   // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
+  // A break between running the script and drawing the first screen: what the user types into the
+  // start document's form meanwhile is handled between the two, not after both.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   captureStartupForm()
   app.mount('#app')
   await takeOverStartup()

@@ -7,6 +7,7 @@ import { useSession } from '@/session/session'
 import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
+import { backgroundStep } from '@/utils/background-step'
 import { ListTextReader } from './list-head'
 import { normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
@@ -200,7 +201,7 @@ export const useRecordStore = defineStore('recordStore', () => {
             do reader.readOn(READ_ROWS)
             while (!reader.done && performance.now() < until)
             if (!reader.done) {
-              setTimeout(step, 0)
+              backgroundStep(step)
               return
             }
           }
@@ -218,7 +219,7 @@ export const useRecordStore = defineStore('recordStore', () => {
             // Not the rows read ahead (a second `rows` key, say): the list starts again with the real ones.
             storer = new ListAnswerStorer(tables, type, whole.rows)
           }
-          setTimeout(step, 0)
+          backgroundStep(step)
           return
         }
         if (storer.done) {
@@ -230,7 +231,7 @@ export const useRecordStore = defineStore('recordStore', () => {
         const stored = storer.storeNext(() => performance.now() >= until)
         for (const record of stored) rest.push(record)
         prepare?.(stored.map((record) => typed<T>(record)))
-        setTimeout(step, 0)
+        backgroundStep(step)
       }
       afterPaint(() => void restRead.then((failure) => (failure === null ? step() : reject(failure))))
     })
