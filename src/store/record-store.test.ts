@@ -111,13 +111,15 @@ describe('queryGradually', () => {
       expect(gradual.records.map((task) => task.id)).toEqual(many(first).map((row) => String(row.id)))
       // The list is reactive: what reads it follows as it fills.
       const count = computed(() => gradual.records.length)
+      const ids = computed(() => gradual.records.map((task) => task.id))
       expect(count.value).toBe(first)
+      expect(ids.value).toHaveLength(first)
       await vi.runAllTimersAsync()
       const { records, total } = await gradual.complete
       expect(records).toBe(gradual.records)
       expect(total).toBe(1200)
       expect(count.value).toBe(1200)
-      expect(records.map((task) => task.id)).toEqual(many(1200).map((row) => String(row.id)))
+      expect(ids.value).toEqual(many(1200).map((row) => String(row.id)))
       expect(records[1199]?.submitter?.name).toBe('User 2')
       expect(store.peekAll('user')).toHaveLength(7)
     } finally {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, toRaw } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
 import { parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
 import { ignoreRequestFailure, RequestError } from '@/api/request-error'
@@ -173,8 +173,14 @@ export const useRecordStore = defineStore('recordStore', () => {
     let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
     const records = shallowReactive<StoredRecord<T>[]>([])
     const append = (stored: readonly AnyRecord[]): void => {
-      // In parts: a spread of a very long list would overflow the call stack.
-      for (let from = 0; from < stored.length; from += 5000) records.push(...stored.slice(from, from + 5000).map((record) => typed<T>(record)))
+      const last = stored.at(-1)
+      if (last === undefined) return
+      // All but the last go into the plain list, the last through the reactive one: what reads the
+      // list sees one change, not one per record. In parts: a spread of a very long list would
+      // overflow the call stack.
+      const plain = toRaw(records)
+      for (let from = 0; from < stored.length - 1; from += 5000) plain.push(...stored.slice(from, Math.min(from + 5000, stored.length - 1)).map((record) => typed<T>(record)))
+      records.push(typed<T>(last))
     }
     append(storer.storeNext((count) => count >= FIRST_ROWS))
     const partial = whole === null ? !(reader?.done ?? true) : whole.rows.length > records.length
