@@ -112,42 +112,55 @@ export function contentPolicy(html: string): string {
   ].join('; ')
 }
 
-// The app's script is asked for once the browser has reported the shell's logo painted (as the
-// largest paint so far): the first screen never waits for the script, and the shell is not taken away
-// before its paint has counted. Without that report (a hidden page is not painted, some browsers do
-// not tell) it is asked for after the first frame, or after half a second at most. The manifest link
-// comes with it, so that its request does not stand in the way of the first paint either (the icon is
-// written into the page for the same reason). The service worker is registered here too, once the
-// page has loaded, rather than by a file of its own.
-const RUN_AFTER_FIRST_PAINT = `(function(){
-var done=false;function run(){if(done)return;done=true;document.head.insertAdjacentHTML('beforeend',LINKS);var s=document.createElement('script');s.type='module';s.src=SRC;document.body.appendChild(s)}
-var types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];
-if(document.visibilityState==='hidden')run();
-else if(types.indexOf('largest-contentful-paint')<0)requestAnimationFrame(function(){setTimeout(run)});
-else{new PerformanceObserver(function(list){if(list.getEntries().some(function(e){return e.element&&e.element.tagName==='IMG'}))setTimeout(run)}).observe({type:'largest-contentful-paint',buffered:true});setTimeout(run,500)}
-if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('./sw.js',{scope:'./'})})
+// The app's script is asked for at once (a module preload in the head), with the parts the sign-in
+// page loads right after it (the rest of Czech and the modal layer, fetched at idle) preloaded
+// beside it: no part waits for another to arrive. It runs once the start document's first frame is
+// out, which its sign-in form (a real one, whose input the app takes over) needs to be on screen and
+// usable; evaluated before, the script would keep that frame back for as long as it runs. Nothing
+// else is waited for. The manifest link and the service worker wait for the page to have loaded,
+// so that their requests do not stand in the way of the first screen (the icon is written into the
+// page for the same reason).
+const SIGN_IN_PARTS = ['/src/translations/cs.ts', '/src/components/modal-registry.ts', '/src/components/overlays/modal-layer.vue']
+
+const RUN_AFTER_FIRST_FRAME = `(function(){
+var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.src=SRC;document.head.appendChild(s)}
+if(document.visibilityState==='hidden')run();else{requestAnimationFrame(function(){setTimeout(run)});setTimeout(run,100)}
+addEventListener('load',function(){document.head.insertAdjacentHTML('beforeend',LINKS);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js',{scope:'./'})})
 })()`.replace(/\n/g, '')
 
-function runAfterFirstPaint(): Plugin {
+function startAtOnce(): Plugin {
   return {
-    name: 'vantrel-run-after-first-paint',
+    name: 'vantrel-start-at-once',
     apply: 'build',
     // After the manifest link is written in.
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[\w-]+\.js)"><\/script>/.exec(html)
-        if (entry?.[1] === undefined) return html
-        const src = entry[1]
+      handler(html, ctx) {
+        const entry = /<script type="module" crossorigin src="(\.\/assets\/[\w-]+\.js)"><\/script>/.exec(html)
+        const bundle = ctx.bundle
+        if (entry?.[1] === undefined || bundle === undefined) return html
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+        const wanted = new Set<string>()
+        const add = (fileName: string): void => {
+          const chunk = chunks.find((item) => item.fileName === fileName)
+          if (chunk === undefined || chunk.isEntry || wanted.has(fileName)) return
+          wanted.add(fileName)
+          for (const imported of chunk.imports) add(imported)
+        }
+        for (const chunk of chunks) {
+          const source = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
+          if (SIGN_IN_PARTS.some((part) => source.endsWith(part))) add(chunk.fileName)
+        }
+        const preloads = [entry[1].replace(/^\.\//, ''), ...wanted].map((fileName) => `<link rel="modulepreload" crossorigin href="./${fileName}">`)
         const later: string[] = []
-        const rest = html.replace(entry[0], '').replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
+        const rest = html.replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
           later.push(tag.trim())
           return ''
         })
         const quoted = (text: string): string => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`
-        const run = RUN_AFTER_FIRST_PAINT.replace('SRC', quoted(src)).replace('LINKS', quoted(later.join('')))
-        return rest.replace('</body>', `  <script>${run}</script>\n  </body>`)
+        const run = RUN_AFTER_FIRST_FRAME.replace('SRC', quoted(entry[1])).replace('LINKS', quoted(later.join('')))
+        return rest.replace(entry[0], preloads.join('\n    ')).replace('</body>', `  <script>${run}</script>\n  </body>`)
       },
     },
   }
@@ -189,7 +202,7 @@ function pushWorker(): Plugin {
 function installable(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
-    // Registered by the start page's own inline script (runAfterFirstPaint).
+    // Registered by the start page's own inline script (startAtOnce).
     injectRegister: false,
     // The glob below already takes the icons.
     includeManifestIcons: false,
@@ -257,7 +270,7 @@ const ENTRY_SCRIPT = /(^|\/)index-[\w-]+\.js$/
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), pushWorker(), runAfterFirstPaint(), contentPolicyMeta(), precompress()],
+  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), pushWorker(), startAtOnce(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -39,7 +39,14 @@ function devtoolsAddress(browser: ChildProcess): Promise<string> {
   })
 }
 
-export async function openPlainPage({ width, height }: { width: number; height: number }): Promise<PlainPage> {
+export interface PlainBrowser {
+  // A page of its own: with `fresh`, in a new browser context (no cache, no worker, no storage),
+  // as on a first visit.
+  newPage(viewport: { width: number; height: number }, options?: { fresh?: boolean }): Promise<PlainPage>
+  close(): Promise<void>
+}
+
+export async function launchPlainBrowser(): Promise<PlainBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
   const browser = spawn(
     chromiumPath(),
@@ -49,8 +56,10 @@ export async function openPlainPage({ width, height }: { width: number; height: 
       '--no-sandbox',
       // Nor does it keep pages left behind, which would count in the heap of the next.
       '--disable-back-forward-cache',
-      '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+      '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-breakpad', 'about:blank'],
+    // Its own process group, so that its helpers (the crash handler, the GPU and network services)
+    // end with it rather than writing on into the profile.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   )
   const socket = new WebSocket(await devtoolsAddress(browser))
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
@@ -69,31 +78,62 @@ export async function openPlainPage({ width, height }: { width: number; height: 
     socket.send(JSON.stringify({ id, method, params, sessionId }))
     return new Promise<T>((resolve, reject) => waiting.set(id, { resolve: resolve as (value: unknown) => void, reject }))
   }
-  const { targetId } = await call<{ targetId: string }>('Target.createTarget', { url: 'about:blank' })
-  const { sessionId } = await call<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-  const send = <T>(method: string, params: Record<string, unknown> = {}): Promise<T> => call<T>(method, params, sessionId)
-  await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 2.625, mobile: true })
-  await send('Emulation.setTouchEmulationEnabled', { enabled: true })
-  await send('Emulation.setLocaleOverride', { locale: 'cs-CZ' })
-  await send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Prague' })
-  await send('Page.enable')
+
+  async function newPage({ width, height }: { width: number; height: number }, { fresh = false } = {}): Promise<PlainPage> {
+    const context = fresh ? (await call<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId : undefined
+    const { targetId } = await call<{ targetId: string }>('Target.createTarget', { url: 'about:blank', ...(context === undefined ? {} : { browserContextId: context }) })
+    const { sessionId } = await call<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    const send = <T>(method: string, params: Record<string, unknown> = {}): Promise<T> => call<T>(method, params, sessionId)
+    await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 2.625, mobile: true })
+    await send('Emulation.setTouchEmulationEnabled', { enabled: true })
+    await send('Emulation.setLocaleOverride', { locale: 'cs-CZ' })
+    await send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Prague' })
+    await send('Page.enable')
+    return {
+      send,
+      async evaluate<T>(expression: string): Promise<T> {
+        const { result, exceptionDetails } = await send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        })
+        if (exceptionDetails !== undefined) throw new Error(`in the page: ${exceptionDetails.text}: ${expression.slice(0, 200)}`)
+        return result.value as T
+      },
+      async close() {
+        await call('Target.closeTarget', { targetId })
+        if (context !== undefined) await call('Target.disposeBrowserContext', { browserContextId: context })
+      },
+    }
+  }
+
   return {
-    send,
-    async evaluate<T>(expression: string): Promise<T> {
-      const { result, exceptionDetails } = await send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-        expression,
-        awaitPromise: true,
-        returnByValue: true,
-      })
-      if (exceptionDetails !== undefined) throw new Error(`in the page: ${exceptionDetails.text}: ${expression.slice(0, 200)}`)
-      return result.value as T
-    },
+    newPage,
     async close() {
       socket.close()
-      browser.kill()
-      await new Promise((resolve) => browser.once('exit', resolve))
-      // Its helper processes may still be writing to the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      const ended = new Promise((resolve) => browser.once('exit', resolve))
+      if (browser.exitCode === null && browser.pid !== undefined) {
+        try {
+          process.kill(-browser.pid, 'SIGTERM')
+        } catch (error) {
+          // Gone already.
+          if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+        }
+        await ended
+      }
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      } catch (error) {
+        // A left-over temporary folder is no reason to lose the figures measured.
+        console.warn(`could not remove the browser profile ${profile}: ${(error as Error).message}`)
+      }
     },
   }
+}
+
+// One page in a browser of its own; closing the page ends the browser.
+export async function openPlainPage(viewport: { width: number; height: number }): Promise<PlainPage> {
+  const browser = await launchPlainBrowser()
+  const page = await browser.newPage(viewport)
+  return { ...page, close: () => browser.close() }
 }

@@ -1,4 +1,4 @@
-// Builds the client, starts the reference server and prints the figures we watch, with their budgets.
+// Builds the client, starts the reference server and prints the figures we watch, with their targets.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,8 @@ import { buildServer } from '../server/src/app'
 import { precompress } from '../vite.config'
 import { chromiumPath } from '../e2e/support/chromium'
 import { benchTasksList } from './tasks-list'
+import { launchPlainBrowser } from './plain-chromium'
+import { benchSignIn, benchTaps } from './user-figures'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -32,16 +34,6 @@ function gzipKiB(file: string): number {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-function loginPageScripts(): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  // Named by a script tag, a preload link, or the start page's own script that asks for the app's
-  // (the service worker's script is not the page's).
-  const refs = [...html.matchAll(/["'=]\.\/(assets\/[\w-]+\.js)["'\s>]/g)].map((m) => m[1] ?? '')
-  // The login screen's own chunk is fetched right after the entry.
-  const login = readdirSync(join(dist, 'assets')).filter((f) => /^login-.*\.js$/.test(f)).map((f) => `assets/${f}`)
-  return [...new Set([...refs, ...login])]
 }
 
 interface Figures {
@@ -66,8 +58,8 @@ async function buildBarePage(): Promise<string> {
   return outDir
 }
 
-async function serve(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildServer({ dbPath: ':memory:', distDir })
+async function serve(distDir: string, extraTasks = 0): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildServer({ dbPath: ':memory:', distDir, extraTasks })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
@@ -98,10 +90,14 @@ async function lighthouse(url: string): Promise<Figures> {
   }
 }
 
+const RUNS = 5
+const EXTRA_TASKS = 10_000
+
 async function main(): Promise<void> {
-  ensureLighthouse()
+  // `--user-figures`: only what the user waits for, without Lighthouse and the tasks list's details.
+  const userOnly = process.argv.includes('--user-figures')
+  if (!userOnly) ensureLighthouse()
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
-  const loginJs = loginPageScripts().reduce((sum, file) => sum + gzipKiB(join(dist, file)), 0)
   const allJs = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .reduce((sum, f) => sum + gzipKiB(join(dist, 'assets', f)), 0)
@@ -112,30 +108,44 @@ async function main(): Promise<void> {
     .reduce((sum, f) => sum + gzipKiB(join(bareDist, 'assets', f)), 0)
   const client = await serve(dist)
   const bare = await serve(bareDist)
+  const big = await serve(dist, EXTRA_TASKS)
+  const browser = await launchPlainBrowser()
+  const summary: string[] = [`all JS of the build (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia login page: ${bareJs.toFixed(1)} KiB`]
+  const print = (lines: string[]): void => {
+    for (const line of lines) console.log(line)
+    summary.push(...lines)
+  }
   const runs: Figures[] = []
   const bareRuns: Figures[] = []
   try {
-    // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
-    for (let i = 0; i < 3; i++) {
-      runs.push(await lighthouse(`${client.url}/#/login`))
-      bareRuns.push(await lighthouse(`${bare.url}/#/`))
+    print((await benchSignIn(browser, { url: client.url, dist }, { url: bare.url, dist: bareDist }, RUNS)).lines)
+    print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
+    if (!userOnly) {
+      // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
+      for (let i = 0; i < 3; i++) {
+        runs.push(await lighthouse(`${client.url}/#/login`))
+        bareRuns.push(await lighthouse(`${bare.url}/#/`))
+      }
     }
   } finally {
+    await browser.close()
     await client.close()
     await bare.close()
+    await big.close()
     rmSync(bareDist, { recursive: true, force: true })
   }
-  const lcp = median(runs.map((r) => r.lcp))
-  const bareLcp = median(bareRuns.map((r) => r.lcp))
-
-  console.log(`login-page JS (gzip): ${loginJs.toFixed(2)} KiB (budget 58.00 KiB)`)
-  console.log(`all JS (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia page: ${bareJs.toFixed(1)} KiB`)
-  console.log(`Lighthouse performance (median of 3): ${median(runs.map((r) => r.score))} (budget 99); bare page ${median(bareRuns.map((r) => r.score))}`)
-  console.log(`LCP (median of 3): login ${Math.round(lcp)} ms, bare page ${Math.round(bareLcp)} ms, ratio ${(lcp / bareLcp).toFixed(2)} (budget 1.00)`)
-  console.log(`LCP of each run: login ${runs.map((r) => Math.round(r.lcp)).join(' / ')} ms; bare ${bareRuns.map((r) => Math.round(r.lcp)).join(' / ')} ms`)
-  console.log(`CLS (worst of 3): ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (budget 0)`)
-  console.log(`TBT (median of 3): ${Math.round(median(runs.map((r) => r.tbt)))} ms`)
-  await benchTasksList(dist)
+  if (!userOnly) {
+    const lcp = median(runs.map((r) => r.lcp))
+    const bareLcp = median(bareRuns.map((r) => r.lcp))
+    print([
+      `Lighthouse (mobile, its own 4× CPU and slow network; median of 3): performance ${median(runs.map((r) => r.score))} (budget 99); bare page ${median(bareRuns.map((r) => r.score))}`,
+      `  LCP: login ${Math.round(lcp)} ms, bare page ${Math.round(bareLcp)} ms, ratio ${(lcp / bareLcp).toFixed(2)}; each run login ${runs.map((r) => Math.round(r.lcp)).join(' / ')} ms, bare ${bareRuns.map((r) => Math.round(r.lcp)).join(' / ')} ms`,
+      `  CLS (worst of 3): ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (budget 0); TBT (median of 3): ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+    ])
+    summary.push(...(await benchTasksList(dist)))
+  }
+  console.log('\n--- all figures of this run ---')
+  for (const line of summary) console.log(line)
 }
 
 main().catch((error: unknown) => {

@@ -69,7 +69,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 
 // In the page: when the tasks answer ended, when its first tasks were stored, when the first task
 // row was painted and when the last task was stored.
-function loadTimes(): { answer: number; stored: number; painted: number; complete: number } {
+function loadTimes(): { answer: number; firstByte: number; stored: number; painted: number; complete: number } {
   const answer = performance
     .getEntriesByType('resource')
     .filter((entry) => entry.name.includes('/api/tasks?'))
@@ -81,7 +81,9 @@ function loadTimes(): { answer: number; stored: number; painted: number; complet
   // before the message that marks the paint: then its start is when the frame was out.
   const rest = performance.getEntriesByName('record-store:after-paint').pop()?.startTime ?? Number.POSITIVE_INFINITY
   const painted = rest >= paint.drawn ? Math.min(paint.painted, rest) : paint.painted
-  return { answer: answer?.responseEnd ?? Number.NaN, stored: stored?.startTime ?? Number.NaN, painted, complete: complete?.startTime ?? Number.NaN }
+  // The first rows are read as soon as the answer's first part is in, before its end: the time to
+  // the first page counts from the answer's first byte.
+  return { answer: answer?.responseEnd ?? Number.NaN, firstByte: answer?.responseStart ?? Number.NaN, stored: stored?.startTime ?? Number.NaN, painted, complete: complete?.startTime ?? Number.NaN }
 }
 
 // A fresh start on the dashboard, then the tasks link: the store is empty, as after signing in.
@@ -95,7 +97,7 @@ async function coldLoad(page: Page, cdp: CDPSession, base: string): Promise<Load
   await page.waitForFunction(() => performance.getEntriesByName('tasks-list:complete').length > 0)
   const times = await page.evaluate(loadTimes)
   return {
-    answerToPaint: times.painted - times.answer,
+    answerToPaint: times.painted - times.firstByte,
     storedToPaint: times.painted - times.stored,
     answerToComplete: times.complete - times.answer,
     heapMB: await heapMB(cdp),
@@ -145,11 +147,11 @@ async function coldLoadPlain(page: PlainPage, base: string): Promise<LoadFigures
   await waitInPage(page, `document.querySelector('nav a') !== null && location.hash === '#/dashboard'`)
   await page.evaluate(`document.querySelector('nav a[aria-label="Úkoly"]').click()`)
   await waitInPage(page, `window.__tasksListPaint !== undefined && window.__tasksListPaint.painted > 0 && performance.getEntriesByName('tasks-list:complete').length > 0`)
-  const times = await page.evaluate<{ answer: number; stored: number; painted: number; complete: number }>(`(${loadTimes.toString()})()`)
+  const times = await page.evaluate<{ answer: number; firstByte: number; stored: number; painted: number; complete: number }>(`(${loadTimes.toString()})()`)
   await page.send('HeapProfiler.collectGarbage')
   const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage')
   return {
-    answerToPaint: times.painted - times.answer,
+    answerToPaint: times.painted - times.firstByte,
     storedToPaint: times.painted - times.stored,
     answerToComplete: times.complete - times.answer,
     heapMB: usedSize / 1024 / 1024,
@@ -234,7 +236,7 @@ async function openContext(base: string): Promise<{ context: BrowserContext; pag
   return { context, page, cdp, close: () => browser.close() }
 }
 
-export async function benchTasksList(distDir: string): Promise<void> {
+export async function benchTasksList(distDir: string): Promise<string[]> {
   const app = await buildServer({ dbPath: ':memory:', distDir, extraTasks: TASKS })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -262,12 +264,12 @@ export async function benchTasksList(distDir: string): Promise<void> {
       lines.push(`tasks list${label}: pages rebuilt after a new search text: ${ms(search)} (target ≤ ${rebuildTarget} ms)`)
       lines.push(`tasks list${label}: pages rebuilt after a filter change: ${ms(filter)} (target ≤ ${rebuildTarget} ms)`)
       const storeShare = median(loads.map((l) => l.answerToPaint - l.storedToPaint))
-      lines.push(`tasks list${label}: tasks answer → first page painted: ${ms(median(loads.map((l) => l.answerToPaint)))} (target ≤ ${paintTarget} ms)`)
+      lines.push(`tasks list${label}: first byte of the tasks answer → first page painted: ${ms(median(loads.map((l) => l.answerToPaint)))} (target ≤ ${paintTarget} ms)`)
       lines.push(
-        `tasks list${label}:   of it, answer read and its first tasks stored: ${ms(storeShare)}; ` +
+        `tasks list${label}:   of it, the answer's first part read and its first tasks stored: ${ms(storeShare)}; ` +
           `stored → painted (the list itself): ${ms(median(loads.map((l) => l.storedToPaint)))}`,
       )
-      lines.push(`tasks list${label}:   all ${TASKS} tasks stored (after the first page): ${ms(median(loads.map((l) => l.answerToComplete)))} after the answer`)
+      lines.push(`tasks list${label}:   all ${TASKS} tasks stored (after the first page): ${ms(median(loads.map((l) => l.answerToComplete)))} after the answer's end`)
       lines.push(`tasks list${label}:   the same under Playwright, whose network recording reads the answer once more: ${ms(median(recorded.map((l) => l.answerToPaint)))}`)
       if (rate === 1) lines.push(`tasks list: JS heap with ${TASKS} tasks loaded: ${median(loads.map((l) => l.heapMB)).toFixed(1)} MB (target < 50 MB)`)
       // Each half started afresh, so that the 30-second refresh of ten thousand tasks falls outside the drags.
@@ -291,6 +293,7 @@ export async function benchTasksList(distDir: string): Promise<void> {
     await app.close()
   }
   for (const line of lines) console.log(line)
+  return lines
 }
 
 // Run on its own: `npx tsx bench/tasks-list.ts`.

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { openSignedIn } from '../support/demo'
+import { DEMO_PASSWORD, openSignedIn } from '../support/demo'
 
 // The client's own policy rides in the start document; the server sends the same one, plus what only a header says.
 test('the start document carries its own policy, the same the server sends', async ({ page }) => {
@@ -47,6 +47,49 @@ test.describe('the start-up shell', () => {
     await expect(page.locator('#startup')).toHaveCount(0)
     const app = await boxes(page, ['.login-logo', '.login-panel', '.login-button', '.login-links a:last-child'])
     expect(app).toEqual(shell)
+  })
+
+  // The app's script held back: the start document's own form is all there is.
+  async function holdApp(page: import('@playwright/test').Page): Promise<() => void> {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  test('keeps what was typed in the start document and where the cursor was when the app takes over', async ({ page }) => {
+    const release = await holdApp(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const shell = page.locator('#startup-form')
+    await shell.getByLabel('Přihlašovací jméno').fill('demo')
+    await shell.getByLabel('Heslo').fill('half a pass')
+    release()
+    await expect(page.locator('#startup')).toHaveCount(0)
+    await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue('demo')
+    await expect(page.getByLabel('Heslo')).toHaveValue('half a pass')
+    await expect(page.getByLabel('Heslo')).toBeFocused()
+    // The server's address was not touched: the app's own prefill stands.
+    await expect(page.getByLabel('Api URL')).not.toHaveValue('')
+  })
+
+  test('a tap on the start document button signs in once the app is there', async ({ page }) => {
+    const release = await holdApp(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const shell = page.locator('#startup-form')
+    await shell.getByLabel('Přihlašovací jméno').fill('demo')
+    await shell.getByLabel('Heslo').fill(DEMO_PASSWORD)
+    const signIns: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/session') && request.method() === 'POST') signIns.push(request.url())
+    })
+    await shell.getByRole('button', { name: 'Vstoupit' }).click()
+    expect(signIns).toEqual([])
+    release()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    expect(signIns).toHaveLength(1)
   })
 
   test('draws the home frame bars when a session is stored', async ({ page }) => {

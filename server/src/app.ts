@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { BODY_LIMIT, registerJsonBodies } from './body-parser.ts'
 import { publicOrigin, registerClientFiles } from './client-files.ts'
 import { registerCors } from './cors.ts'
+import { registerAnswerCompression } from './compress-answers.ts'
 import { createClock } from './clock.ts'
 import { DEFAULT_LIMITS, type AppContext, type Limits } from './context.ts'
 import { openDatabase, readMeta } from './db.ts'
@@ -111,6 +112,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(rateLimit, { global: false })
   registerJsonBodies(app)
   registerCors(app)
+  registerAnswerCompression(app)
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     const status = error.statusCode ?? 500

@@ -108,6 +108,8 @@ interface StartPage {
   mtimeMs: number
   html: string
   policy: string
+  // Compressed once per version, not for every request: the page is the first thing a start waits for.
+  encoded: { br?: Buffer; gzip?: Buffer }
 }
 
 export async function registerClientFiles(app: FastifyInstance, distDir: string, publicURL?: string): Promise<void> {
@@ -131,18 +133,19 @@ export async function registerClientFiles(app: FastifyInstance, distDir: string,
     if (cached?.mtimeMs !== mtimeMs) {
       // The address typed in advance is the server's own configured one, never what a request's Host header claims.
       const html = rewriteIndexHtml(await readFile(indexPath, 'utf8'), publicURL ?? listeningOrigin(app))
-      cached = { mtimeMs, html, policy: startPagePolicy(html) }
+      cached = { mtimeMs, html, policy: startPagePolicy(html), encoded: {} }
     }
     return cached
   }
   const serveIndex = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (!existsSync(indexPath)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    const { html, policy } = await startPage()
+    const { html, policy, encoded } = await startPage()
     reply.header('Content-Security-Policy', policy)
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
     const encoding = pickEncoding(request.headers['accept-encoding'])
     if (encoding === null) return reply.send(html)
-    return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? brotliCompressSync(html) : gzipSync(html))
+    const body = (encoded[encoding] ??= encoding === 'br' ? brotliCompressSync(html) : gzipSync(html))
+    return reply.header('Content-Encoding', encoding).send(body)
   }
   app.get('/', { config: { public: true } }, serveIndex)
   app.get('/index.html', { config: { public: true } }, serveIndex)

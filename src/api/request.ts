@@ -4,6 +4,7 @@ import { useSession } from '@/session/session'
 import { appendQuery, type QueryParams } from './query'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
+import { backgroundStep } from '@/utils/background-step'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -51,14 +52,25 @@ interface ReadBody {
 
 /**
  * The text of an answer in the parts it came in. A long list needs only its start before its first
- * rows can be shown, so the parts are joined only when the whole text is wanted.
+ * rows can be shown, so the parts are joined only when the whole text is wanted. An answer read
+ * from its first part on (`firstChars`) goes on being read meanwhile: `read` settles once it is all
+ * in, and fails as the request would have.
  */
 export class AnswerText {
   private readonly parts: readonly string[]
   private joined: string | undefined
+  private complete: boolean
+  readonly read: Promise<void>
 
-  constructor(parts: readonly string[]) {
+  constructor(parts: readonly string[], rest?: Promise<void>) {
     this.parts = parts
+    this.complete = rest === undefined
+    this.read =
+      rest === undefined
+        ? Promise.resolve()
+        : rest.then(() => {
+            this.complete = true
+          })
   }
 
   // At least the first `length` characters, or all there are; it may go on past them.
@@ -73,35 +85,55 @@ export class AnswerText {
   }
 
   whole(): string {
+    if (!this.complete) throw new Error('the answer is still being read')
     this.joined ??= this.parts.join('')
     return this.joined
   }
 }
 
+// Time the rest of a long answer is read and decoded for, between chances for the page to draw.
+const READ_STEP_MS = 8
+
 // The text is decoded part by part as it arrives, so that little is left to do once it is complete.
-async function readParts(response: Response): Promise<AnswerText> {
+// With `firstChars`, it resolves once that much is in; the rest is read in short steps after it.
+async function readParts(response: Response, firstChars: number | undefined, fail: (error: unknown) => never): Promise<AnswerText> {
   const stream = response.body
   if (stream === null || typeof TextDecoder === 'undefined') return new AnswerText([await response.text()])
   const decoder = new TextDecoder()
   const reader = stream.getReader()
   const parts: string[] = []
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    parts.push(decoder.decode(value, { stream: true }))
+  let length = 0
+  // Reads until `more()` says stop; true once the answer has ended.
+  const readWhile = async (more: () => boolean): Promise<boolean> => {
+    while (more()) {
+      const { done, value } = await reader.read()
+      if (done) {
+        parts.push(decoder.decode())
+        return true
+      }
+      const part = decoder.decode(value, { stream: true })
+      parts.push(part)
+      length += part.length
+    }
+    return false
   }
-  parts.push(decoder.decode())
-  return new AnswerText(parts)
+  if (await readWhile(() => firstChars === undefined || length < firstChars)) return new AnswerText(parts)
+  const rest = async (): Promise<void> => {
+    for (;;) {
+      await new Promise<void>((resolve) => backgroundStep(resolve))
+      const until = performance.now() + READ_STEP_MS
+      if (await readWhile(() => performance.now() < until)) return
+    }
+  }
+  return new AnswerText(parts, rest().catch(fail))
 }
 
-async function readText(response: Response, { signal }: AskedIn): Promise<AnswerText> {
-  let text: AnswerText
-  try {
-    text = await readParts(response)
-  } catch (error) {
+async function readText(response: Response, { signal }: AskedIn, firstChars?: number): Promise<AnswerText> {
+  const fail = (error: unknown): never => {
     if (signal.aborted) throw sessionEnded(response.status)
     throw new RequestError('network', { status: response.status, message: error instanceof Error ? error.message : 'the answer broke off' })
   }
+  const text = await readParts(response, firstChars, fail).catch(fail)
   // A fetch that does not heed the signal still brings the answer in.
   if (signal.aborted) throw sessionEnded(response.status)
   return text
@@ -129,11 +161,13 @@ function handleStatus(status: number): void {
 export interface RecordRequestOptions {
   query?: QueryParams
   body?: unknown
+  // A 2xx answer resolves once this many characters are in; the rest follows in `text.read`.
+  firstChars?: number
 }
 
 // A request of the record store up to its 2xx answer's text: the status table, and a RequestError
 // for every failure.
-export async function recordRequestText(method: Method, path: string, { query, body }: RecordRequestOptions = {}): Promise<{ status: number; text: AnswerText }> {
+export async function recordRequestText(method: Method, path: string, { query, body, firstChars }: RecordRequestOptions = {}): Promise<{ status: number; text: AnswerText }> {
   const address = addressOf(path, query)
   const session = askedIn()
   const init = {
@@ -144,7 +178,7 @@ export async function recordRequestText(method: Method, path: string, { query, b
   const response = await send(address, init, session)
   let text: AnswerText
   try {
-    text = await readText(response, session)
+    text = await readText(response, session, response.ok ? firstChars : undefined)
   } catch (error) {
     // The status came before its body broke off: a refused session is ended all the same. An
     // answer for a session that has ended since must neither end the new one nor toast.

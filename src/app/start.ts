@@ -14,6 +14,7 @@ import { useModal } from '@/services/modal'
 import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/device/device-bridge'
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
+import { captureStartupForm } from '@/session/startup-form'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -31,8 +32,9 @@ function unlessChunkLoadError(error: unknown): void {
   if (!isChunkLoadError(error)) throw error
 }
 
-// The first screen takes over the boxes the start-up shell drew: once it is drawn (its logos are
-// written into the script, so they show with it), the shell goes, with nothing moving in between.
+// The first screen takes over the boxes the start-up shell drew: mounting replaces the shell in the
+// app's root in one step (the logos are written into the script, so they show with it), with nothing
+// moving in between. A shell left elsewhere goes once the screen is drawn.
 async function takeOverStartup(): Promise<void> {
   await nextTick()
   document.getElementById('startup')?.remove()
@@ -121,8 +123,14 @@ export async function start(): Promise<void> {
     void appRouter.router.replace({ path: '/', force: true })
   })
   app.use(appRouter.router)
-  app.mount('#app')
+  // Mounted once the first screen is known: mounting empties the root, where the start document's
+  // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
+  // A break between running the script and drawing the first screen: what the user types into the
+  // start document's form meanwhile is handled between the two, not after both.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  captureStartupForm()
+  app.mount('#app')
   await takeOverStartup()
   pushNotificationTry()
   deviceBridge.connect(appRouter.router)

@@ -253,6 +253,17 @@ function taskFacts(task: Task, me: () => string | undefined): ComputedRef<TaskFa
   return facts
 }
 
+/**
+ * Works out the facts of tasks about to join the list, a step at a time while the rest of a long
+ * answer is stored: when they join, the pages only read what is ready, rather than working out ten
+ * thousand tasks in one go.
+ */
+export function prepareTaskFacts(tasks: readonly Task[]): void {
+  const user = useCurrentUser()
+  const me = (): string | undefined => user.id
+  for (const task of tasks) void taskFacts(task, me).value
+}
+
 // Folds and reads the days of the tasks a little at a time while the device is idle, so the
 // first search or date filter finds them ready.
 function prepareInIdleTime(all: readonly TaskFacts[]): () => void {

@@ -2,6 +2,7 @@ import { shallowRef, toRaw } from 'vue'
 import { queries } from '@/api/endpoints'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
+import { prepareTaskFacts } from './task-pages'
 
 // Read by the benchmark: when the first tasks were stored, and when all of them were.
 function mark(name: string): void {
@@ -24,10 +25,13 @@ export function isFilling(list: readonly Task[]): boolean {
  * the list is on screen already.
  */
 export async function loadTasksList(shown: boolean): Promise<Task[]> {
-  const gradual = await useRecordStore().queryGradually('task', queries.tasksList())
+  const gradual = await useRecordStore().queryGradually('task', queries.tasksList(), { prepare: prepareTaskFacts })
   mark('tasks-list:stored')
   if (shown) return (await gradual.complete).records
-  if (!gradual.partial) return gradual.records
+  if (!gradual.partial) {
+    mark('tasks-list:complete')
+    return gradual.records
+  }
   filling.value = gradual.records
   // Whatever the end, nothing more is coming: what is there is the whole list.
   const done = (): void => {

@@ -8,6 +8,7 @@ import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
 import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 import { pushNotificationInit } from '@/device/device-bridge'
+import { takeStartupForm } from './startup-form'
 
 // A refused sign-in shows this fixed text in every language.
 export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
@@ -28,9 +29,11 @@ export function useSignIn() {
   const router = useRouter()
 
   const last = readLastLogin()
-  const apiURL = ref(last?.apiURL || environment().apiURL)
-  const login = ref(last?.login ?? '')
-  const password = ref('')
+  // What was typed in the start document's form before the app was there wins over the defaults.
+  const carried = takeStartupForm()
+  const apiURL = ref(carried?.typed.apiURL ?? (last?.apiURL || environment().apiURL))
+  const login = ref(carried?.typed.login ?? last?.login ?? '')
+  const password = ref(carried?.typed.password ?? '')
   const error = ref('')
   const busy = ref(false)
 
@@ -79,5 +82,8 @@ export function useSignIn() {
     error.value = ''
   }
 
-  return { apiURL, login, password, error, busy, submit, clearError }
+  // Where the cursor was in the start document's form, and whether it was sent there already.
+  const startup = { focused: carried?.focused ?? null, submitted: carried?.submitted === true }
+
+  return { apiURL, login, password, error, busy, submit, clearError, startup }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readListHead } from './list-head'
+import { ListTextReader, readListHead } from './list-head'
 
 describe('the first rows of a list answer', () => {
   it.each([
@@ -28,5 +28,44 @@ describe('the first rows of a list answer', () => {
 
   it('looks no further than the rows asked for', () => {
     expect(readListHead('[{"id":1},{"id":2},{"id": broken', 2)).toEqual([{ id: 1 }, { id: 2 }])
+  })
+})
+
+describe('a list answer read a slice of rows at a time', () => {
+  const rows = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, s: `a, "b" ] } ${i}`, cc: [{ id: `u/${i}` }] }))
+  const readAll = (text: string, slice: number): unknown => {
+    const reader = ListTextReader.open(text)
+    if (reader === null) return 'not a list'
+    while (!reader.done) reader.readOn(slice)
+    return reader.finish()
+  }
+
+  it.each([
+    ['a bare list', JSON.stringify(rows)],
+    ['rows first, total after', ` { "rows" : ${JSON.stringify(rows)} , "total" : 57, "more": {"rows": 1} } `],
+    ['no rows', '{"rows":[],"total":0}'],
+    ['an empty bare list', ' [ ] '],
+  ])('ends with what JSON.parse gives: %s', (_, text) => {
+    for (const slice of [1, 2, 3, 100]) expect(readAll(text, slice)).toEqual(JSON.parse(text))
+  })
+
+  it.each([
+    ['a second rows key', `{"rows":${JSON.stringify(rows)},"rows":[]}`],
+    ['something after a bare list', `${JSON.stringify(rows)} []`],
+    ['a broken row further on', `${JSON.stringify(rows).slice(0, -1)},{"id": broken}]`],
+    ['a text that ends inside the list', JSON.stringify(rows).slice(0, -30)],
+    ['keys after the list that are not JSON', `{"rows":${JSON.stringify(rows)},"total":}`],
+  ])('leaves the decision to the whole text for %s', (_, text) => {
+    for (const slice of [1, 3, 100]) expect(readAll(text, slice)).toBeNull()
+  })
+
+  it('goes on in the whole text after reading ahead in its first part', () => {
+    const text = `{"rows":${JSON.stringify(rows)},"total":7}`
+    const reader = ListTextReader.open(text.slice(0, 60))
+    expect(reader?.read(1)).toBe(true)
+    expect(reader?.read(5)).toBe(false)
+    reader?.continueIn(text)
+    while (reader !== null && !reader.done) reader.readOn(2)
+    expect(reader?.finish()).toEqual(JSON.parse(text))
   })
 })

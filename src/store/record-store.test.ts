@@ -37,7 +37,8 @@ beforeEach(() => {
       sent.push({ method, path: pathname + search, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
       const handler = routes.get(`${method} ${pathname}${search}`)
       const reply = handler === undefined ? { status: 404, body: { error: 'no route' } } : await handler()
-      return new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), { status: reply.status })
+      const body = reply.body instanceof ReadableStream || typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+      return new Response(body, { status: reply.status })
     }),
   )
 })
@@ -110,13 +111,15 @@ describe('queryGradually', () => {
       expect(gradual.records.map((task) => task.id)).toEqual(many(first).map((row) => String(row.id)))
       // The list is reactive: what reads it follows as it fills.
       const count = computed(() => gradual.records.length)
+      const ids = computed(() => gradual.records.map((task) => task.id))
       expect(count.value).toBe(first)
+      expect(ids.value).toHaveLength(first)
       await vi.runAllTimersAsync()
       const { records, total } = await gradual.complete
       expect(records).toBe(gradual.records)
       expect(total).toBe(1200)
       expect(count.value).toBe(1200)
-      expect(records.map((task) => task.id)).toEqual(many(1200).map((row) => String(row.id)))
+      expect(ids.value).toEqual(many(1200).map((row) => String(row.id)))
       expect(records[1199]?.submitter?.name).toBe('User 2')
       expect(store.peekAll('user')).toHaveLength(7)
     } finally {
@@ -188,6 +191,73 @@ describe('queryGradually', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    ['something after a long bare list', `${JSON.stringify(many(600))} {}`, 'unreadable'],
+    ['a long list whose second rows key is empty', `{"rows":${JSON.stringify(many(600))},"total":600,"rows":[]}`, { total: 600, count: 0 }],
+    ['a long list with its total after the rows', `{"rows":${JSON.stringify(many(600))},"total":9000}`, { total: 9000, count: 600 }],
+  ])('decides by the whole text: %s', async (_name, text, expected) => {
+    vi.useFakeTimers()
+    try {
+      const store = useRecordStore()
+      route(`GET ${TASKS_LIST}`, text)
+      const gradual = await store.queryGradually('task', queries.tasksList())
+      const ended = gradual.complete.then(({ total, records }) => ({ total, count: records.length }), (error: unknown) => error)
+      await vi.runAllTimersAsync()
+      const result = await ended
+      if (expected === 'unreadable') expect((result as RequestError).reason).toBe('unreadable')
+      else expect(result).toEqual(expected)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  describe('an answer still arriving', () => {
+    // Its first part, then the rest once `release` is called, or a broken connection.
+    function arriving(text: string, end: 'rest' | 'break'): { body: ReadableStream<Uint8Array>; release: () => void } {
+      let release: () => void = () => {}
+      const released = new Promise<void>((resolve) => (release = resolve))
+      const bytes = new TextEncoder().encode(text)
+      const split = 300_000
+      let pulls = 0
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          pulls += 1
+          if (pulls === 1) return controller.enqueue(bytes.slice(0, split))
+          await released
+          if (end === 'break') controller.error(new TypeError('the connection broke'))
+          else if (pulls === 2) controller.enqueue(bytes.slice(split))
+          else controller.close()
+        },
+      })
+      return { body, release }
+    }
+
+    it.each([
+      ['the rest arrives', 'rest', null],
+      ['the connection breaks', 'break', 'network'],
+    ] as const)('shows its first rows before the rest is in: %s', async (_name, end, failure) => {
+      vi.useFakeTimers()
+      try {
+        const store = useRecordStore()
+        const { body, release } = arriving(JSON.stringify({ rows: many(5000), total: 5000 }), end)
+        route(`GET ${TASKS_LIST}`, body)
+        const gradual = await store.queryGradually('task', queries.tasksList())
+        const first = gradual.records.length
+        expect(first).toBeGreaterThan(0)
+        expect(gradual.partial).toBe(true)
+        const ended = gradual.complete.then(({ records }) => records.length, (error: unknown) => (error as RequestError).reason)
+        release()
+        await vi.runAllTimersAsync()
+        expect(await ended).toBe(failure ?? 5000)
+        // What was shown stays; nothing of a broken answer is added.
+        expect(gradual.records).toHaveLength(failure === null ? 5000 : first)
+        expect(store.peekAll('task')).toHaveLength(failure === null ? 5000 : first)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it('fails like a query on an unreadable answer', async () => {

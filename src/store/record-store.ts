@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, toRaw } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
 import { parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
 import { ignoreRequestFailure, RequestError } from '@/api/request-error'
@@ -7,7 +7,8 @@ import { useSession } from '@/session/session'
 import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
-import { readListHead } from './list-head'
+import { backgroundStep } from '@/utils/background-step'
+import { ListTextReader } from './list-head'
 import { isAnswerFor, normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
 import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
@@ -37,6 +38,8 @@ const FIRST_ROWS = 250
 const FIRST_CHARS = FIRST_ROWS * 1024
 // Work per step of the rest, short enough that frames keep coming between the steps.
 const STEP_MS = 8
+// Rows parsed at a time while the rest of the text is read.
+const READ_ROWS = 100
 
 // Runs once the browser has painted what is on screen. A hidden page paints nothing, so it runs
 // at once there, and a timer starts it should frames stop coming; the timer is long, since a slow
@@ -62,6 +65,12 @@ function afterPaint(run: () => void): void {
       once()
     }, 0)
   })
+}
+
+export interface GradualOptions<T extends RecordType> {
+  // Runs with the records of each step of the rest, before they join the list: work that the
+  // list's readers would otherwise do for all of them at once when they join.
+  prepare?: (records: readonly StoredRecord<T>[]) => void
 }
 
 export interface FindOptions {
@@ -136,9 +145,10 @@ export const useRecordStore = defineStore('recordStore', () => {
    * parsed and stored a little at a time, and joins the list when all are in. Everything else on
    * the device keeps running meanwhile.
    */
-  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = []): Promise<GradualQuery<T>> {
+  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
     const askedIn = useSession().signal()
-    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params })
+    // The first rows are read as soon as the first part of the text is in; the rest comes meanwhile.
+    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params, firstChars: FIRST_CHARS })
     afterAnswer(askedIn)
     const readWhole = (): ListRows | null => {
       const answer = parseBody(text.whole())
@@ -146,20 +156,42 @@ export const useRecordStore = defineStore('recordStore', () => {
     }
     // Most answers show their first rows within their first part; the whole text is joined only
     // for those that do not.
-    const head = (readListHead(text.start(FIRST_CHARS), FIRST_ROWS) ?? readListHead(text.whole(), FIRST_ROWS))?.filter(isHash) ?? null
+    let reader = ListTextReader.open(text.start(FIRST_CHARS))
+    if (reader !== null && !reader.read(FIRST_ROWS)) {
+      await text.read
+      afterAnswer(askedIn)
+      reader = ListTextReader.open(text.whole())
+      if (reader !== null && !reader.read(FIRST_ROWS)) reader = null
+    }
+    const head = reader?.rows.filter(isHash) ?? null
+    if (head === null) {
+      await text.read
+      afterAnswer(askedIn)
+    }
     let whole = head === null ? readWhole() : null
     if (head === null && whole === null) throw unreadableAnswer(status)
     let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
     const records = shallowReactive<StoredRecord<T>[]>([])
     const append = (stored: readonly AnyRecord[]): void => {
-      // In parts: a spread of a very long list would overflow the call stack.
-      for (let from = 0; from < stored.length; from += 5000) records.push(...stored.slice(from, from + 5000).map((record) => typed<T>(record)))
+      const last = stored.at(-1)
+      if (last === undefined) return
+      // All but the last go into the plain list, the last through the reactive one: what reads the
+      // list sees one change, not one per record. In parts: a spread of a very long list would
+      // overflow the call stack.
+      const plain = toRaw(records)
+      for (let from = 0; from < stored.length - 1; from += 5000) plain.push(...stored.slice(from, Math.min(from + 5000, stored.length - 1)).map((record) => typed<T>(record)))
+      records.push(typed<T>(last))
     }
     append(storer.storeNext((count) => count >= FIRST_ROWS))
-    const partial = whole === null ? (head?.length ?? 0) >= FIRST_ROWS : whole.rows.length > records.length
+    const partial = whole === null ? !(reader?.done ?? true) : whole.rows.length > records.length
     // The rest joins the list at once when all is stored: a list that grew step by step would
     // have everything that reads it work through it again at every step.
     const rest: AnyRecord[] = []
+    // The rest of the text is read meanwhile; a failure to read it fails what waits for it.
+    const restRead = text.read.then(
+      () => null,
+      (failure: unknown) => (failure instanceof Error ? failure : new RequestError('network', { message: String(failure) })),
+    )
     const complete = new Promise<QueryResult<T>>((resolve, reject) => {
       const step = (): void => {
         if (askedIn.aborted) {
@@ -167,19 +199,33 @@ export const useRecordStore = defineStore('recordStore', () => {
           return
         }
         if (whole === null) {
-          // The whole text decides; its first rows are almost always the ones read ahead.
-          whole = readWhole()
+          const until = performance.now() + STEP_MS
+          // Read ahead in the first part of the text; the rest of it follows in the whole.
+          reader?.continueIn(text.whole())
+          if (reader !== null && !reader.done) {
+            // A slice at a time, so that no step parses all of a long text at once.
+            do reader.readOn(READ_ROWS)
+            while (!reader.done && performance.now() < until)
+            if (!reader.done) {
+              backgroundStep(step)
+              return
+            }
+          }
+          // Read as the plain shape it began with, its first rows are the ones read ahead. Any
+          // other turn, and the whole text decides.
+          const plain = reader?.finish() ?? null
+          whole = plain === null ? readWhole() : readListAnswer(plain)
           if (whole === null) {
             reject(unreadableAnswer(status))
             return
           }
-          if (sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
+          if (plain !== null || sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
           else {
             records.splice(0, records.length)
             // Not the rows read ahead (a second `rows` key, say): the list starts again with the real ones.
             storer = new ListAnswerStorer(tables, type, whole.rows)
           }
-          setTimeout(step, 0)
+          backgroundStep(step)
           return
         }
         if (storer.done) {
@@ -188,10 +234,12 @@ export const useRecordStore = defineStore('recordStore', () => {
           return
         }
         const until = performance.now() + STEP_MS
-        for (const record of storer.storeNext(() => performance.now() >= until)) rest.push(record)
-        setTimeout(step, 0)
+        const stored = storer.storeNext(() => performance.now() >= until)
+        for (const record of stored) rest.push(record)
+        prepare?.(stored.map((record) => typed<T>(record)))
+        backgroundStep(step)
       }
-      afterPaint(step)
+      afterPaint(() => void restRead.then((failure) => (failure === null ? step() : reject(failure))))
     })
     // Nobody need wait for the rest: a caller that does not is not told of a failed answer.
     complete.catch(ignoreRequestFailure)

@@ -38,18 +38,21 @@ function blankOf(type: RecordType): Blank {
   let blank = blanks.get(type)
   if (blank === undefined) {
     const schema = schemaOf(type)
-    const template: WritableRecord = { type, id: '', isNew: false }
+    const fields: [string, unknown][] = [['type', type], ['id', ''], ['isNew', false]]
     const shared: [string, object][] = []
     for (const name of Object.keys(schema.attributes)) {
       const initial: unknown = schema.defaults?.[name]
-      template[name] = initial
+      fields.push([name, initial])
       if (typeof initial === 'object' && initial !== null) shared.push([name, initial])
     }
     for (const [name, relation] of Object.entries(schema.relations)) {
-      template[name] = relation.kind === 'many' ? [] : null
+      fields.push([name, relation.kind === 'many' ? [] : null])
       if (relation.kind === 'many') shared.push([name, []])
     }
-    blank = { template, shared }
+    // Made in one go rather than field by field: an object given dozens of fields one at a time
+    // under computed names becomes a slow dictionary in the engine, and so would every copy of it
+    // (a copy of such a template cost twenty times more, for every record stored).
+    blank = { template: Object.fromEntries(fields) as WritableRecord, shared }
     blanks.set(type, blank)
   }
   return blank

@@ -1,0 +1,344 @@
+// What a user waits for, at a 4× CPU slow-down on a phone-sized page, each figure beside its
+// yardstick in the same run: the sign-in form on screen and usable (against a bare Vue + router +
+// Pinia login form), the scripts the sign-in page loads, and a tap on the tasks or processes tab
+// until the first row is painted (against the demo account), the long tasks while the rest of a
+// long list is stored, and the longest frame while that list is scrolled.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { PlainBrowser, PlainPage } from './plain-chromium'
+
+export const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 390, height: 844 }
+const DEMO_LOGIN = 'demo'
+const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'vantrel-demo'
+// Frames come every 16.7 ms.
+const FRAME_MS = 1000 / 60
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
+
+const ms = (value: number): string => `${Math.round(value)} ms`
+const ratio = (value: number, yardstick: number): string => (value / yardstick).toFixed(2)
+
+// In the page from its first line: every long task, and the moment the password field is on
+// screen, enabled, inside the app's root and not covered (by the start-up shell, say), with the
+// moment that frame was out. Polled once a frame, where the browser lays out anyway.
+const WATCH_PAGE = `(() => {
+  const seen = { formDrawn: 0, formPainted: 0, longTasks: [], tap: 0 }
+  Object.defineProperty(window, '__userFigures', { value: seen })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longTasks.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  addEventListener('click', (event) => { if (event.target instanceof Element && event.target.closest('nav a')) seen.tap = event.timeStamp }, true)
+  const usable = () => {
+    const input = document.querySelector('#app input[type=password]')
+    if (input === null || input.disabled) return false
+    const box = input.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input
+  }
+  const check = () => {
+    if (!usable()) { requestAnimationFrame(check); return }
+    seen.formDrawn = performance.now()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (seen.formPainted = performance.now())
+    channel.port2.postMessage(null)
+  }
+  requestAnimationFrame(check)
+})()`
+
+// Marks when the first row of each kind was drawn and when that frame was out.
+const WATCH_FIRST_ROWS = `(() => {
+  const selectors = ['.task-item', '.process-item']
+  const seen = Object.fromEntries(selectors.map((selector) => [selector, { drawn: 0, painted: 0 }]))
+  Object.defineProperty(window, '__firstRow', { value: seen })
+  new MutationObserver((_, observer) => {
+    for (const selector of selectors) {
+      const row = seen[selector]
+      if (row.drawn !== 0 || document.querySelector(selector) === null) continue
+      row.drawn = performance.now()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (row.painted = performance.now())
+        channel.port2.postMessage(null)
+      })
+    }
+    if (selectors.every((selector) => seen[selector].drawn !== 0)) observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+async function waitInPage(page: PlainPage, condition: string, timeoutMs = 60_000): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now()
+    const check = () => {
+      if (${condition}) resolve(true)
+      else if (performance.now() - start > ${timeoutMs}) reject(new Error('waited too long for: ${condition.replace(/'/g, '')}'))
+      else setTimeout(check, 50)
+    }
+    check()
+  })`)
+}
+
+// Until no new request started for a second: the parts a page asks for once it is up count too.
+async function waitForQuietNetwork(page: PlainPage): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let count = -1
+    const check = () => {
+      const now = performance.getEntriesByType('resource').length
+      if (now === count) resolve(true)
+      else { count = now; setTimeout(check, 1000) }
+    }
+    check()
+  })`)
+}
+
+interface LongTask {
+  start: number
+  duration: number
+}
+
+interface SignInRun {
+  formPainted: number
+  scripts: { path: string; start: number; end: number }[]
+  longTasks: LongTask[]
+}
+
+async function signInRun(browser: PlainBrowser, url: string): Promise<SignInRun> {
+  const page = await browser.newPage(VIEWPORT, { fresh: true })
+  try {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_PAGE })
+    await page.send('Page.navigate', { url })
+    await waitInPage(page, `window.__userFigures !== undefined && window.__userFigures.formPainted > 0`)
+    await waitForQuietNetwork(page)
+    return await page.evaluate<SignInRun>(`({
+      formPainted: window.__userFigures.formPainted,
+      longTasks: window.__userFigures.longTasks,
+      scripts: performance.getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd })),
+    })`)
+  } finally {
+    await page.close()
+  }
+}
+
+function gzipKiB(distDir: string, path: string): number {
+  return gzipSync(readFileSync(join(distDir, path.replace(/^\/+/, '')))).length / 1024
+}
+
+export interface SignInFigures {
+  lines: string[]
+  formRatio: number
+  scriptsKiB: number
+  longestTask: number
+}
+
+export async function benchSignIn(
+  browser: PlainBrowser,
+  app: { url: string; dist: string },
+  bare: { url: string; dist: string },
+  runs: number,
+): Promise<SignInFigures> {
+  const appRuns: SignInRun[] = []
+  const bareRuns: SignInRun[] = []
+  // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
+  for (let run = 0; run < runs; run += 1) {
+    appRuns.push(await signInRun(browser, `${app.url}/#/login`))
+    bareRuns.push(await signInRun(browser, `${bare.url}/#/`))
+  }
+  const form = median(appRuns.map((r) => r.formPainted))
+  const bareForm = median(bareRuns.map((r) => r.formPainted))
+  // The first visit's scripts, as the page itself asked for them.
+  const first = appRuns[0] ?? { scripts: [], formPainted: 0, longTasks: [] }
+  const paths = [...new Set(first.scripts.map((s) => s.path))]
+  const askedAt = (path: string): number => Math.min(...first.scripts.filter((s) => s.path === path).map((s) => s.start))
+  const sizes = paths.map((path) => [path.replace(/^.*\//, ''), gzipKiB(app.dist, path), askedAt(path)] as const)
+  const scriptsKiB = sizes.reduce((sum, [, size]) => sum + size, 0)
+  const bareKiB = [...new Set((bareRuns[0]?.scripts ?? []).map((s) => s.path))].reduce((sum, path) => sum + gzipKiB(bare.dist, path), 0)
+  // Scripts asked for only once another had arrived: a round trip more.
+  const firstArrival = Math.min(...first.scripts.map((s) => s.end))
+  const later = first.scripts.filter((s) => s.start >= firstArrival)
+  const longest = (r: SignInRun): number => Math.max(0, ...r.longTasks.map((t) => t.duration))
+  const longestTask = median(appRuns.map(longest))
+  const lines = [
+    `sign-in page at ${CPU_SLOWDOWN}× CPU, first visit (median of ${runs}, side by side with the bare login page):`,
+    `  real form on screen and usable (password field, enabled, uncovered, in the app root): ${ms(form)}; bare page ${ms(bareForm)}; ratio ${ratio(form, bareForm)} (target ≤ 1.00)`,
+    `  each run: app ${appRuns.map((r) => ms(r.formPainted)).join(' / ')}; bare ${bareRuns.map((r) => ms(r.formPainted)).join(' / ')}`,
+    `  scripts the page loaded: ${sizes.length}, ${scriptsKiB.toFixed(1)} KiB gzip (target ≤ 45 KiB); bare page ${bareKiB.toFixed(1)} KiB`,
+    `    ${sizes.map(([name, size, at]) => `${name} ${size.toFixed(1)} KiB asked at ${ms(at)}`).join(', ')}`,
+    `  scripts asked for only after another had arrived: ${later.length}${later.length === 0 ? '' : ` (${later.map((s) => s.path.replace(/^.*\//, '')).join(', ')})`}`,
+    `  longest task: ${ms(longestTask)} (target ≤ 50 ms); each run ${appRuns.map((r) => ms(longest(r))).join(' / ')}; bare page ${ms(median(bareRuns.map(longest)))}`,
+  ]
+  return { lines, formRatio: form / bareForm, scriptsKiB, longestTask }
+}
+
+// A page signed in as the demo user, kept for the runs: each run loads the app afresh, so the store
+// starts empty as after signing in.
+export async function signedInPage(browser: PlainBrowser, base: string): Promise<PlainPage> {
+  const page = await browser.newPage(VIEWPORT, { fresh: true })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_PAGE })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FIRST_ROWS })
+  await page.send('Page.navigate', { url: `${base}/#/login` })
+  await waitInPage(page, `window.__userFigures !== undefined && window.__userFigures.formPainted > 0`)
+  await page.evaluate(`(() => {
+    const fill = (name, value) => {
+      const input = document.querySelector('input[name=' + name + ']')
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    fill('login', ${JSON.stringify(DEMO_LOGIN)})
+    fill('password', ${JSON.stringify(DEMO_PASSWORD)})
+    document.querySelector('button[type=submit]').click()
+  })()`)
+  await waitInPage(page, `location.hash === '#/dashboard'`)
+  return page
+}
+
+interface Tab {
+  name: string
+  // Its link's place in the bottom bar.
+  link: number
+  row: string
+  // Marked once every record of the list is stored, where the list marks it.
+  complete?: string
+}
+
+export const TASKS_TAB: Tab = { name: 'tasks', link: 1, row: '.task-item', complete: 'tasks-list:complete' }
+export const PROCESSES_TAB: Tab = { name: 'processes', link: 2, row: '.process-item' }
+
+interface TapRun {
+  tapToRow: number
+  // The longest task once the first row was painted, until every record was stored.
+  longestWhileStoring: number
+  longestFrameWhileScrolling?: number
+  rowsBeforeScroll?: number
+  rowsAfterScroll?: number
+}
+
+let loads = 0
+
+async function tap(page: PlainPage, selector: string): Promise<void> {
+  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect()
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  })()`)
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] })
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function scrollFrames(page: PlainPage): Promise<{ longest: number; before: number; after: number }> {
+  const before = await page.evaluate<number>(`document.querySelectorAll('.task-item').length`)
+  await page.evaluate(`(() => {
+    const frames = []
+    window.__scrollStop = false
+    Object.defineProperty(window, '__scrollFrames', { value: frames, configurable: true })
+    let last = 0
+    const step = (now) => {
+      if (last !== 0) frames.push(now - last)
+      last = now
+      if (window.__scrollStop !== true) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })()`)
+  // Three scrolls down the list, each to where the next batch joins it. By wheel: a synthetic touch
+  // scroll in headless Chromium does not move the list's page (the slider takes the touch), while the
+  // wheel scrolls the same scroller a finger does.
+  for (let flick = 0; flick < 3; flick += 1) {
+    await page.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2, y: Math.round(VIEWPORT.height * 0.7), yDistance: -2500, speed: 2500, gestureSourceType: 'mouse',
+    })
+  }
+  await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 500))`)
+  const frames = await page.evaluate<number[]>(`(() => { window.__scrollStop = true; return window.__scrollFrames })()`)
+  const after = await page.evaluate<number>(`document.querySelectorAll('.task-item').length`)
+  return { longest: Math.max(0, ...frames), before, after }
+}
+
+// `after`: that tab is tapped first, and this one as soon as its first row is painted, while the
+// rest of its list is still being stored.
+async function tapRun(page: PlainPage, base: string, tab: Tab, scroll: boolean, after?: Tab): Promise<TapRun> {
+  loads += 1
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // Another address each time, so that the page loads afresh rather than only changing its hash.
+  await page.send('Page.navigate', { url: `${base}/?load=${loads}#/dashboard` })
+  await waitInPage(page, `document.querySelectorAll('nav.bottom-bar a').length > ${tab.link} && document.querySelector('#startup') === null && document.querySelectorAll('.dashboard-panel').length > 0`)
+  // The dashboard's own requests are done before the tap.
+  await waitForQuietNetwork(page)
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (after !== undefined) {
+    await tap(page, `nav.bottom-bar a:nth-of-type(${after.link + 1})`)
+    await waitInPage(page, `window.__firstRow[${JSON.stringify(after.row)}].painted > 0`)
+  }
+  await tap(page, `nav.bottom-bar a:nth-of-type(${tab.link + 1})`)
+  await waitInPage(page, `window.__firstRow[${JSON.stringify(tab.row)}].painted > 0`)
+  if (tab.complete !== undefined) await waitInPage(page, `performance.getEntriesByName(${JSON.stringify(tab.complete)}).length > 0`)
+  // Long tasks are reported once they ended; a last one may still be running.
+  await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 300))`)
+  const times = await page.evaluate<{ tap: number; painted: number; complete: number; longTasks: LongTask[] }>(`({
+    tap: window.__userFigures.tap,
+    painted: window.__firstRow[${JSON.stringify(tab.row)}].painted,
+    complete: ${tab.complete === undefined ? `window.__firstRow[${JSON.stringify(tab.row)}].painted` : `performance.getEntriesByName(${JSON.stringify(tab.complete)}).pop().startTime`},
+    longTasks: window.__userFigures.longTasks,
+  })`)
+  const storing = times.longTasks.filter((t) => t.start + t.duration > times.painted && t.start < Math.max(times.complete, times.painted) + 100)
+  const run: TapRun = { tapToRow: times.painted - times.tap, longestWhileStoring: Math.max(0, ...storing.map((t) => t.duration)) }
+  if (scroll) {
+    const frames = await scrollFrames(page)
+    run.longestFrameWhileScrolling = frames.longest
+    run.rowsBeforeScroll = frames.before
+    run.rowsAfterScroll = frames.after
+  }
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return run
+}
+
+export async function benchTaps(browser: PlainBrowser, demoBase: string, bigBase: string, extraTasks: number, runs: number): Promise<string[]> {
+  const demo = await signedInPage(browser, demoBase)
+  const big = await signedInPage(browser, bigBase)
+  const lines: string[] = []
+  try {
+    for (const tab of [TASKS_TAB, PROCESSES_TAB]) {
+      const demoRuns: TapRun[] = []
+      const bigRuns: TapRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        demoRuns.push(await tapRun(demo, demoBase, tab, false))
+        bigRuns.push(await tapRun(big, bigBase, tab, tab === TASKS_TAB))
+      }
+      const demoTime = median(demoRuns.map((r) => r.tapToRow))
+      const bigTime = median(bigRuns.map((r) => r.tapToRow))
+      const targets = tab === TASKS_TAB ? ' (target ≤ 500 ms and ratio ≤ 3.00)' : ''
+      lines.push(
+        `${tab.name} tab tap → first row painted at ${CPU_SLOWDOWN}× CPU (median of ${runs}): demo ${ms(demoTime)}, with ${extraTasks} extra tasks ${ms(bigTime)}, ratio ${ratio(bigTime, demoTime)}${targets}`,
+        `  each run: demo ${demoRuns.map((r) => ms(r.tapToRow)).join(' / ')}; big ${bigRuns.map((r) => ms(r.tapToRow)).join(' / ')}`,
+      )
+      if (tab === TASKS_TAB) {
+        lines.push(
+          `  longest task after the first row until every task is stored: big ${ms(median(bigRuns.map((r) => r.longestWhileStoring)))} (target ≤ 100 ms); each run ${bigRuns.map((r) => ms(r.longestWhileStoring)).join(' / ')}`,
+          `  scrolling the big list (three scrolls of 2,500 px): longest frame ${ms(median(bigRuns.map((r) => r.longestFrameWhileScrolling ?? Number.NaN)))} (target ≤ 50 ms, a frame is ${FRAME_MS.toFixed(1)} ms); ` +
+            `rows ${median(bigRuns.map((r) => r.rowsBeforeScroll ?? 0))} → ${median(bigRuns.map((r) => r.rowsAfterScroll ?? 0))}; each run ${bigRuns.map((r) => ms(r.longestFrameWhileScrolling ?? Number.NaN)).join(' / ')}`,
+        )
+      }
+    }
+    // Where the processes list was seen slower on the big server: right after the tasks list.
+    const demoAfter: TapRun[] = []
+    const bigAfter: TapRun[] = []
+    for (let run = 0; run < runs; run += 1) {
+      demoAfter.push(await tapRun(demo, demoBase, PROCESSES_TAB, false, TASKS_TAB))
+      bigAfter.push(await tapRun(big, bigBase, PROCESSES_TAB, false, TASKS_TAB))
+    }
+    const demoTime = median(demoAfter.map((r) => r.tapToRow))
+    const bigTime = median(bigAfter.map((r) => r.tapToRow))
+    lines.push(
+      `processes tab tapped as soon as the tasks list shows its first rows → first row painted: demo ${ms(demoTime)}, with ${extraTasks} extra tasks ${ms(bigTime)}, ratio ${ratio(bigTime, demoTime)}`,
+      `  each run: demo ${demoAfter.map((r) => ms(r.tapToRow)).join(' / ')}; big ${bigAfter.map((r) => ms(r.tapToRow)).join(' / ')}`,
+    )
+  } finally {
+    await demo.close()
+    await big.close()
+  }
+  return lines
+}
