@@ -133,6 +133,7 @@ export class WebPushSender {
   private readonly agent: Agent
   private readonly contact: string
   private readonly sending = new Set<Promise<void>>()
+  private closed = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -177,6 +178,8 @@ export class WebPushSender {
     if (ids.length === 0) return
     this.track(
       new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        // A server that closed in the meantime has no database left to read the recipients from.
+        if (this.closed) return
         const deliveries = this.deliveries(kind, ids, taskId)
         await Promise.all(deliveries.map((d) => this.deliver(d)))
       }),
@@ -189,6 +192,7 @@ export class WebPushSender {
   }
 
   close(): void {
+    this.closed = true
     this.agent.destroy()
   }
 

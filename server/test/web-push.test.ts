@@ -171,6 +171,29 @@ describe('sending', () => {
     silent.close()
     push = await startPushService(certificate)
   })
+
+  it('a server closed right after the change sends nothing and reads no closed database', async () => {
+    const other = await startServer({ webPush: { allowLoopback: true, extraCa: certificate.cert } })
+    const failures: string[] = []
+    const write = process.stderr.write.bind(process.stderr)
+    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+      if (String(chunk).includes('Web push failed')) failures.push(String(chunk))
+      return write(chunk, ...rest)
+    })
+    try {
+      const emilyThere = await other.signIn('demo-en')
+      const subscriber = newSubscriber(`${push.url}/push/emily`)
+      await other.send('POST', '/api/notif/tokens', { token: subscriber.token }, emilyThere)
+      expect((await other.send('POST', '/api/tasks/42/action', { action: 'reassign', assignee: 'u/12' }, await other.signIn('demo'))).statusCode).toBe(200)
+      await other.app.close()
+      await new Promise((resolve) => setImmediate(resolve))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    } finally {
+      process.stderr.write = write
+    }
+    expect(failures).toEqual([])
+    expect(push.received).toHaveLength(0)
+  })
 })
 
 // A push service that accepts the connection and never says a word.
