@@ -149,18 +149,18 @@ describe('lazy-loading-list', () => {
     vi.advanceTimersByTime(150)
     await nextTick()
     counts.push(shown().length)
-    for (let frame = 0; frame < 5; frame += 1) {
+    for (let frame = 0; frame < 9; frame += 1) {
       await frames()
       counts.push(shown().length)
     }
-    expect(counts).toEqual([15, 19, 23, 27, 30, 30])
+    expect(counts).toEqual([15, 17, 19, 21, 23, 25, 27, 29, 30, 30])
     expect(shown()).toEqual(items(30))
     expect(mounted.find('.lazy-list-more').exists()).toBe(true)
 
     // Once the batch is in, the next scroll to the end asks for the next one.
     scrollToEnd(box)
     vi.advanceTimersByTime(150)
-    await frames(3)
+    await frames(5)
     expect(shown()).toEqual(items(40))
     expect(mounted.find('.lazy-list-end').exists()).toBe(true)
   })
