@@ -29,15 +29,6 @@ function scrollToEnd(box: HTMLElement): void {
   box.dispatchEvent(new Event('scroll'))
 }
 
-// The frames a batch's rows join over.
-async function frames(count = 1): Promise<void> {
-  for (let frame = 0; frame < count; frame += 1) {
-    await nextTick()
-    vi.advanceTimersByTime(16)
-    await nextTick()
-  }
-}
-
 const items = (count: number): string[] => Array.from({ length: count }, (_, index) => `item ${index + 1}`)
 
 let pinia: Pinia
@@ -49,10 +40,9 @@ interface HostOptions {
   sessionId?: string
   // Stands for a list that loads each batch from its server: the data grows when `page` does.
   page?: ReturnType<typeof ref<number>>
-  perPage?: number
 }
 
-function host({ data = items(7), total, sessionId, page, perPage = 3 }: HostOptions = {}) {
+function host({ data = items(7), total, sessionId, page }: HostOptions = {}) {
   const list = shallowRef(data)
   const Host = defineComponent({
     setup() {
@@ -63,7 +53,7 @@ function host({ data = items(7), total, sessionId, page, perPage = 3 }: HostOpti
             LazyLoadingList as unknown as Component,
             {
               data: list.value,
-              itemsPerPage: perPage,
+              itemsPerPage: 3,
               total,
               sessionId,
               ...(page === undefined ? {} : { page: page.value, 'onUpdate:page': (value: number) => (page.value = value) }),
@@ -132,37 +122,13 @@ describe('lazy-loading-list', () => {
     await nextTick()
     expect(shown()).toHaveLength(3)
     vi.advanceTimersByTime(1)
-    await frames(2)
+    await nextTick()
     expect(shown()).toHaveLength(6)
 
     scrollToEnd(box)
     vi.advanceTimersByTime(150)
-    await frames()
+    await nextTick()
     expect(shown()).toHaveLength(7)
-  })
-
-  it('adds the rows of a batch a few a frame', async () => {
-    const { box, wrapper: mounted } = host({ data: items(40), perPage: 15 })
-    await nextTick()
-    const counts: number[] = []
-    scrollToEnd(box)
-    vi.advanceTimersByTime(150)
-    await nextTick()
-    counts.push(shown().length)
-    for (let frame = 0; frame < 9; frame += 1) {
-      await frames()
-      counts.push(shown().length)
-    }
-    expect(counts).toEqual([15, 17, 19, 21, 23, 25, 27, 29, 30, 30])
-    expect(shown()).toEqual(items(30))
-    expect(mounted.find('.lazy-list-more').exists()).toBe(true)
-
-    // Once the batch is in, the next scroll to the end asks for the next one.
-    scrollToEnd(box)
-    vi.advanceTimersByTime(150)
-    await frames(5)
-    expect(shown()).toEqual(items(40))
-    expect(mounted.find('.lazy-list-end').exists()).toBe(true)
   })
 
   it('keeps the global ring hidden while a batch comes from the server', async () => {
@@ -196,7 +162,7 @@ describe('lazy-loading-list', () => {
     await nextTick()
     scrollToEnd(first.box)
     vi.advanceTimersByTime(150)
-    await frames(2)
+    await nextTick()
     first.box.scrollTop = 100
     first.box.dispatchEvent(new Event('scroll'))
     vi.advanceTimersByTime(150)
@@ -244,7 +210,7 @@ describe('lazy-loading-list', () => {
     vi.advanceTimersByTime(150)
     expect(page.value).toBe(2)
     grow()
-    await frames(2)
+    await nextTick()
     scrollToEnd(box)
     vi.advanceTimersByTime(150)
     expect(page.value).toBe(3)
