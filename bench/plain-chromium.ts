@@ -137,3 +137,24 @@ export async function openPlainPage(viewport: { width: number; height: number })
   const page = await browser.newPage(viewport)
   return { ...page, close: () => browser.close() }
 }
+
+// Page scripts that note every frame's length under `name` until stopped. As text, so that neither
+// runner wraps them in helpers the page lacks.
+export function recordFrames(name: string): string {
+  return `(() => {
+    const frames = []
+    window.__${name}Stop = false
+    Object.defineProperty(window, '__${name}Frames', { value: frames, configurable: true })
+    let last = 0
+    const step = (now) => {
+      if (last !== 0) frames.push(now - last)
+      last = now
+      if (window.__${name}Stop !== true) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })()`
+}
+
+export function stopRecordingFrames(name: string): string {
+  return `(() => { window.__${name}Stop = true; return window.__${name}Frames })()`
+}

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
-import { openPlainPage, type PlainPage } from './plain-chromium'
+import { openPlainPage, recordFrames, stopRecordingFrames, type PlainPage } from './plain-chromium'
 
 const TASKS = 10_000
 const REPEATS = 20
@@ -190,19 +190,7 @@ async function filterRebuilds(page: Page): Promise<number[]> {
 async function dragFrames(page: Page, cdp: CDPSession, drags: number): Promise<number[]> {
   const { width, height } = page.viewportSize() ?? { width: 390, height: 844 }
   const y = Math.round(height / 2)
-  // As text: the runner would otherwise wrap the named callback in a helper the page lacks.
-  await page.evaluate(`(() => {
-    const frames = []
-    window.__dragStop = false
-    Object.defineProperty(window, '__dragFrames', { value: frames, configurable: true })
-    let last = 0
-    const step = (now) => {
-      if (last !== 0) frames.push(now - last)
-      last = now
-      if (window.__dragStop !== true) requestAnimationFrame(step)
-    }
-    requestAnimationFrame(step)
-  })()`)
+  await page.evaluate(recordFrames('drag'))
   for (let drag = 0; drag < drags; drag += 1) {
     // Left to the next page, then back.
     const [from, to] = drag % 2 === 0 ? [width - 30, 30] : [30, width - 30]
@@ -216,10 +204,7 @@ async function dragFrames(page: Page, cdp: CDPSession, drags: number): Promise<n
     await Promise.all(sent)
     await page.waitForTimeout(400)
   }
-  return page.evaluate(() => {
-    ;(window as unknown as { __dragStop: boolean }).__dragStop = true
-    return (window as unknown as { __dragFrames: number[] }).__dragFrames
-  })
+  return page.evaluate<number[]>(stopRecordingFrames('drag'))
 }
 
 async function throttled(cdp: CDPSession, rate: number): Promise<void> {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { PlainBrowser, PlainPage } from './plain-chromium'
+import { recordFrames, stopRecordingFrames, type PlainBrowser, type PlainPage } from './plain-chromium'
 
 export const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
@@ -232,18 +232,7 @@ async function tap(page: PlainPage, selector: string): Promise<void> {
 
 async function scrollFrames(page: PlainPage): Promise<{ longest: number; before: number; after: number }> {
   const before = await page.evaluate<number>(`document.querySelectorAll('.task-item').length`)
-  await page.evaluate(`(() => {
-    const frames = []
-    window.__scrollStop = false
-    Object.defineProperty(window, '__scrollFrames', { value: frames, configurable: true })
-    let last = 0
-    const step = (now) => {
-      if (last !== 0) frames.push(now - last)
-      last = now
-      if (window.__scrollStop !== true) requestAnimationFrame(step)
-    }
-    requestAnimationFrame(step)
-  })()`)
+  await page.evaluate(recordFrames('scroll'))
   // Three scrolls down the list, each to where the next batch joins it. By wheel: a synthetic touch
   // scroll in headless Chromium does not move the list's page (the slider takes the touch), while the
   // wheel scrolls the same scroller a finger does.
@@ -253,7 +242,7 @@ async function scrollFrames(page: PlainPage): Promise<{ longest: number; before:
     })
   }
   await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 500))`)
-  const frames = await page.evaluate<number[]>(`(() => { window.__scrollStop = true; return window.__scrollFrames })()`)
+  const frames = await page.evaluate<number[]>(stopRecordingFrames('scroll'))
   const after = await page.evaluate<number>(`document.querySelectorAll('.task-item').length`)
   return { longest: Math.max(0, ...frames), before, after }
 }
