@@ -6,6 +6,9 @@ import vueParser from 'vue-eslint-parser'
 // Each file is linted with the types of the TypeScript project that holds it (tsconfig.app or tsconfig.node).
 const typeAware = { projectService: true, tsconfigRootDir: import.meta.dirname }
 
+const platformOnlyInDevice = { group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' }
+const testSupportOnlyInTests = { group: ['@/test-support/*', '**/test-support/*'], message: 'Test support is for unit tests only.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'] },
   js.configs.recommended,
@@ -42,10 +45,16 @@ export default tseslint.config(
   },
   // The layers: screens and their building blocks send no requests and touch no store of records
   // themselves (models do), and only src/device reaches the native platform.
+  // Test servers, hosts and fakes serve the unit tests only: nothing the app loads may import them.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/device/**', '**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' }] }] },
+    ignores: ['src/device/**', 'src/test-support/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnlyInDevice, testSupportOnlyInTests] }] },
+  },
+  {
+    files: ['src/device/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportOnlyInTests] }] },
   },
   {
     files: ['src/components/**', 'src/routes/**'],
@@ -53,7 +62,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' },
+          platformOnlyInDevice,
+          testSupportOnlyInTests,
           { group: ['@/api/*', '@/store/*'], allowTypeImports: true, message: 'Components get records and lists through src/models.' },
         ],
       }],

@@ -16,7 +16,7 @@ vi.mock('@capacitor/app', () => {
   loaded.add('app')
   return {}
 })
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession('https://work.example.com', 'tok-7')
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession('https://work.example.com', 'tok-7')
 )
 
 interface FakeDevice {

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { fetchChoiceList, readChoiceList } from './choice-list'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession('https://work.example.com/'))
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession('https://work.example.com/'))
 
 describe('readChoiceList', () => {
   it.each([

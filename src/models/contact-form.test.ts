@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useRecordStore } from '@/store/record-store'
 import { contactInput, discardContact, loadContactToEdit, newContact, saveContact, type ContactInput } from './contact-form'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 interface Sent {
   method: string

@@ -10,7 +10,7 @@ import {
   taskDocumentAddress,
 } from './files'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession('https://work.example.com/vantrel'))
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession('https://work.example.com/vantrel'))
 
 describe('download addresses', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { FormItem } from './form-item'
 import type { Process } from './process'
 import { discardProcess, newProcess, operationFormItems, processOperations, type ProcessOperations } from './process-operations'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 interface Sent {
   method: string

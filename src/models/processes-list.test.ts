@@ -4,7 +4,7 @@ import { RequestError } from '@/api/request-error'
 import type { ProcessType } from './processtype'
 import { loadProcessesList, readProcessesListParams, sortedTypes } from './processes-list'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 const features = vi.hoisted(() => ({ workflow: true }))
 vi.mock('@/services/current-user', () => ({ useCurrentUser: () => ({ hasWorkflow: features.workflow }) }))
 

@@ -8,7 +8,7 @@ import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 import { taskOperations, type TaskOperations } from './task-operations'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 interface Sent {
   method: string

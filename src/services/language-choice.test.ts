@@ -2,14 +2,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/api/request-error'
 import { useSession } from '@/session/session'
-import type { testSession } from '@/session/test-session'
+import type { testSession } from '@/test-support/session'
 import { SettingsLoadError, useCurrentSession } from './current-session'
 import { useCurrentUser } from './current-user'
 import { chooseLanguage } from './language-choice'
 
 const mocks = vi.hoisted(() => ({ directRequest: vi.fn() }))
 vi.mock('@/api/request', () => ({ directRequest: mocks.directRequest }))
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 type FakeSession = ReturnType<ReturnType<typeof testSession>['useSession']>
 const fakeSession = (): FakeSession => useSession() as unknown as FakeSession

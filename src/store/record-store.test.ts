@@ -7,7 +7,7 @@ import { useToastMessage } from '@/services/toast-message'
 import { useSession } from '@/session/session'
 import { useRecordStore } from './record-store'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 interface Sent {
   method: string

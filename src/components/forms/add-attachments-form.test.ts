@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
-import { createFilesTestServer } from '../files-test-server'
+import { createFilesTestServer } from '../../test-support/files-server'
 import AddAttachmentsForm from './add-attachments-form.vue'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 vi.mock('@/device/device-bridge', () => ({ deviceBridge: { isPlatform: () => false, getPicture: vi.fn() } }))
 
 let wrapper: VueWrapper | undefined

@@ -6,7 +6,7 @@ import type { Contact } from '@/models/contact'
 import { useRecordStore } from '@/store/record-store'
 import ContactForm from './contact-form.vue'
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 let wrapper: VueWrapper | undefined
 let answers: { status: number; body: unknown }[]

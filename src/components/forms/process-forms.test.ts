@@ -13,7 +13,7 @@ import OperationForm from './operation-form.vue'
 // As before any signed-in screen: all of Czech is in.
 await loadFormatter()
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 interface Reply {
   status: number

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { secondsToHoursText } from '@/helpers/time-amount'
 import type { Task } from '@/models/task'
 import { t, type MessageKey, loadFormatter } from '@/services/intl'
-import { createTestServer, type TestServer } from '../select/test-server'
+import { createTestServer, type TestServer } from '../../test-support/select-server'
 import AcceptTaskForm from './accept-task-form.vue'
 import AddLinkForm from './add-link-form.vue'
 import BeNotifiedCcForm from './be-notified-cc-form.vue'
@@ -27,7 +27,7 @@ import WriteTimeTaskForm from './write-time-task-form.vue'
 // As before any signed-in screen: all of Czech is in, also for the tables below.
 await loadFormatter()
 
-vi.mock('@/session/session', async () => (await import('@/session/test-session')).testSession())
+vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 let server: TestServer
 let wrapper: VueWrapper | undefined

@@ -29,7 +29,7 @@ const FakeForm = defineComponent({
   },
 })
 
-vi.mock('@/components/modal-registry', () => ({
+vi.mock('@/components/overlays/modal-registry', () => ({
   modalComponent: (name: string) => (name === 'forms/resolve-task-form' || name === 'eml-detail' ? FakeForm : undefined),
 }))
 
