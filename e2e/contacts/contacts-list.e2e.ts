@@ -74,7 +74,7 @@ test.describe('contacts list', () => {
     await page.getByRole('button', { name: 'Zobrazit odstraněné' }).click()
     const sent = await request
     expect([paramOf(sent, 'limit'), paramOf(sent, 'include_deleted')]).toEqual(['20', 'true'])
-    await expect(page.locator('.contacts-list-scroll')).toHaveJSProperty('scrollTop', 0)
+    await expect(page.locator('.contacts-list .paged-list-scroll')).toHaveJSProperty('scrollTop', 0)
     await page.getByRole('tab', { name: 'D', exact: true }).click()
     await expect(contactItems(page).filter({ hasText: 'Delta Transport' })).toHaveCSS('opacity', '0.5')
     await page.getByRole('button', { name: 'Nabídka' }).click()

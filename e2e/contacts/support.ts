@@ -12,7 +12,7 @@ export function paramOf(request: Request, name: string): string | null {
 
 // The element the contacts list scrolls in, taken to its end.
 export async function scrollListToEnd(page: Page): Promise<void> {
-  await page.locator('.contacts-list-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await page.locator('.contacts-list .paged-list-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
 }
 
 export function contactItems(page: Page) {

@@ -19,7 +19,7 @@ export function processItems(page: Page) {
 }
 
 export async function scrollListToEnd(page: Page): Promise<void> {
-  await page.locator('.processes-list-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await page.locator('.processes-list .paged-list-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
 }
 
 export async function openProcessesList(page: Page): Promise<void> {

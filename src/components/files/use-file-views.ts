@@ -1,11 +1,11 @@
 import { loadDocumentHistory, loadEmailMessage } from '@/models/files'
 import { useLoadingIndicator } from '@/services/loading-indicator'
-import { useModal } from '@/services/modal'
+import { useModal, type ModalEntry } from '@/services/modal'
 
 type Id = string | number
 
-// The views a file opens in the client: an e-mail message and a document's history. A failed
-// request only hides the loading indicator.
+// The views a file opens in the client: an e-mail message, a document's history and the form that
+// renames it. A failed request only hides the loading indicator.
 export function useFileViews() {
   const loading = useLoadingIndicator()
   const modal = useModal()
@@ -29,5 +29,16 @@ export function useFileViews() {
     if (history !== null) modal.show('document-history', { history })
   }
 
-  return { showEmail, showHistory }
+  // `then` gets the new name once the form is confirmed with one.
+  function askName(current: string, then: (name: string) => unknown): void {
+    modal.show('forms/renaming-file-form', {
+      name: current,
+      afterSubmit: (entry: ModalEntry, newName: unknown) => {
+        modal.close(entry)
+        if (typeof newName === 'string') then(newName)
+      },
+    })
+  }
+
+  return { showEmail, showHistory, askName }
 }

@@ -1,40 +1,18 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import CustomSelect from './custom-select.vue'
-import { mountBound } from '../../test-support/select-host'
-import { COST_CENTRES, createTestServer, PAGE_SIZE, PRODUCTS, type TestServer } from '../../test-support/select-server'
+import { useSelectTestBed } from '../../test-support/select-host'
+import { COST_CENTRES, PAGE_SIZE, PRODUCTS } from '../../test-support/select-server'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 const FLAT = '/api/choices/products'
 const GROUPED = '/api/choices/cost-centres'
 
-let server: TestServer
-let wrapper: VueWrapper | undefined
-let bound: Ref<unknown>
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  server = createTestServer()
-  vi.stubGlobal('fetch', vi.fn(server.fetch))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+const bed = useSelectTestBed()
 
 function mountSelect({ selected, ...props }: { selectUri: string; multi?: boolean; selected?: unknown }): VueWrapper {
-  const { wrapper: w, value } = mountBound(CustomSelect, props, selected)
-  wrapper = w
-  bound = value
-  return w
+  return bed.mount(CustomSelect, props, selected)
 }
 
 async function openList(w: VueWrapper): Promise<void> {
@@ -53,8 +31,8 @@ async function wait(ms: number): Promise<void> {
 
 const shown = (w: VueWrapper): string[] => w.findAll('[role="option"]').map((option) => option.text())
 const headings = (w: VueWrapper): string[] => w.findAll('.select-heading').map((heading) => heading.text())
-const requests = (): string[] => server.sent.map((request) => request.path)
-const chosen = (): unknown => bound.value
+const requests = (): string[] => bed.server.sent.map((request) => request.path)
+const chosen = (): unknown => bed.bound.value
 
 // The list box reports being scrolled to its end; it has no layout under test.
 async function scrollToEnd(w: VueWrapper): Promise<void> {
@@ -72,7 +50,7 @@ describe('custom-select, flat list', () => {
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
     expect(shown(w)).toEqual(PRODUCTS.slice(0, PAGE_SIZE).map((product) => product.name))
-    expect(server.sent[0]?.headers.Authorization).toBe('Session tok')
+    expect(bed.server.sent[0]?.headers.Authorization).toBe('Session tok')
 
     await openList(w)
     expect(w.find('[role="listbox"]').exists()).toBe(false)
@@ -133,7 +111,7 @@ describe('custom-select, flat list', () => {
   })
 
   it('never asks for a second page of a list without next_page', async () => {
-    server.answer(FLAT, { values: [{ id: 'a', name: 'Only' }] })
+    bed.server.answer(FLAT, { values: [{ id: 'a', name: 'Only' }] })
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
     for (let i = 0; i < 3; i++) {
@@ -146,12 +124,12 @@ describe('custom-select, flat list', () => {
   it('shows the answer to the latest search only, whatever order the answers come in', async () => {
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
-    server.hold()
+    bed.server.hold()
     await type(w, '1')
     await wait(500)
     await type(w, '12')
     await wait(500)
-    const [older, newer] = server.held
+    const [older, newer] = bed.server.held
     expect([older?.path, newer?.path]).toEqual([`${FLAT}?query=1`, `${FLAT}?query=12`])
     newer?.release()
     await flushPromises()
@@ -164,12 +142,12 @@ describe('custom-select, flat list', () => {
   it('drops a next page that no longer continues the shown list', async () => {
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
-    server.hold()
+    bed.server.hold()
     await scrollToEnd(w)
     await wait(150)
     await type(w, '1')
     await wait(500)
-    const [page, search] = server.held
+    const [page, search] = bed.server.held
     search?.release()
     await flushPromises()
     page?.release()
@@ -180,7 +158,7 @@ describe('custom-select, flat list', () => {
   it('keeps the shown list when a load fails, and the spinner stops', async () => {
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
-    server.answer(`${FLAT}?query=2`, '<html>Bad gateway</html>', 502)
+    bed.server.answer(`${FLAT}?query=2`, '<html>Bad gateway</html>', 502)
     await type(w, '2')
     await wait(500)
     expect(w.find('[role="status"]').exists()).toBe(false)
@@ -191,13 +169,12 @@ describe('custom-select, flat list', () => {
   it('sends nothing more once it is gone, and a late answer changes nothing', async () => {
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
-    server.hold()
+    bed.server.hold()
     await type(w, 'v')
     await wait(500)
     await type(w, 'vy')
-    w.unmount()
-    wrapper = undefined
-    server.held[0]?.release()
+    bed.unmount()
+    bed.server.held[0]?.release()
     await wait(1000)
     expect(requests()).toEqual([FLAT, `${FLAT}?query=v`])
   })
@@ -261,7 +238,7 @@ describe('custom-select, choosing and removing', () => {
   })
 
   it('ignores malformed choices and answers that are not choice lists', async () => {
-    server.answer(FLAT, { values: [{ id: 'a', name: 'Good' }, 'text', { name: 'No id' }, null] })
+    bed.server.answer(FLAT, { values: [{ id: 'a', name: 'Good' }, 'text', { name: 'No id' }, null] })
     const w = mountSelect({ selectUri: FLAT })
     await openList(w)
     expect(shown(w)).toEqual(['Good'])

@@ -1,41 +1,18 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { t } from '@/services/intl'
 import { submitWhenValid } from '@/utils/form-validation'
 import MultiSelect from './multi-select.vue'
-import { mountBound } from '../../test-support/select-host'
-import { createTestServer, type TestServer } from '../../test-support/select-server'
+import { useSelectTestBed } from '../../test-support/select-host'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 const USERS_LIST = '/api/users?sortDir=asc&start=0&limit=200&name=&sortBy='
 
-let server: TestServer
-let wrapper: VueWrapper | undefined
-let bound: Ref<unknown>
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  server = createTestServer()
-  vi.stubGlobal('fetch', vi.fn(server.fetch))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+const bed = useSelectTestBed()
 
 function mountSelect(props: Record<string, unknown>, selected?: unknown, within?: Element): VueWrapper {
-  const mounted = mountBound(MultiSelect, props, selected, within)
-  wrapper = mounted.wrapper
-  bound = mounted.value
-  return mounted.wrapper
+  return bed.mount(MultiSelect, props, selected, within)
 }
 
 const users = (): VueWrapper => mountSelect({ modelName: 'user', itemAttrName: 'name' })
@@ -58,7 +35,7 @@ async function wait(ms: number): Promise<void> {
 
 const shown = (w: VueWrapper): string[] => w.findAll('[role="option"]').map((option) => option.text())
 const isOpen = (w: VueWrapper): boolean => w.find('[role="listbox"]').exists()
-const chosenIds = (): string[] => (bound.value as { id: string }[]).map((value) => value.id)
+const chosenIds = (): string[] => (bed.bound.value as { id: string }[]).map((value) => value.id)
 const input = (w: VueWrapper): HTMLInputElement => w.get('input').element
 
 function outside(): HTMLButtonElement {
@@ -70,7 +47,7 @@ function outside(): HTMLButtonElement {
 describe('multi-select of users', () => {
   it('starts an absent value as an empty list and picks two users, each by reopening', async () => {
     const w = users()
-    expect(bound.value).toEqual([])
+    expect(bed.bound.value).toEqual([])
     await openList(w)
     // The group g/1 is no user.
     expect(shown(w)).toEqual(['Jana Nováková', 'Petr Dvořák', 'Žofie Šťastná', 'Martin Černý'])
@@ -82,7 +59,7 @@ describe('multi-select of users', () => {
     expect(w.findAll('.select-tag').map((tag) => tag.text())).toEqual(['Petr Dvořák', 'Žofie Šťastná'])
     await openList(w)
     expect(shown(w)).toEqual(['Jana Nováková', 'Martin Černý'])
-    expect(server.sent.map((request) => request.path)).toEqual([USERS_LIST])
+    expect(bed.server.sent.map((request) => request.path)).toEqual([USERS_LIST])
   })
 
   it.each([
@@ -97,17 +74,17 @@ describe('multi-select of users', () => {
     await w.get('input').setValue(search)
     await wait(1000)
     expect(shown(w)).toEqual(found)
-    expect(server.sent).toHaveLength(1)
+    expect(bed.server.sent).toHaveLength(1)
   })
 
   it('tries the load again on the next opening after a failure', async () => {
-    server.answer(USERS_LIST, '<html>Proxy error</html>')
+    bed.server.answer(USERS_LIST, '<html>Proxy error</html>')
     const w = users()
     await openList(w)
     expect(w.find('[role="status"]').exists()).toBe(false)
     expect(shown(w)).toEqual([])
     await openList(w)
-    server.answer(USERS_LIST, { rows: [{ id: 'u/9', name: 'Kateřina' }], total: 1 })
+    bed.server.answer(USERS_LIST, { rows: [{ id: 'u/9', name: 'Kateřina' }], total: 1 })
     await openList(w)
     expect(shown(w)).toEqual(['Kateřina'])
   })
@@ -133,7 +110,7 @@ describe('multi-select of tags', () => {
     const w = mountSelect({ modelName: 'tag', itemAttrName: 'name', tagsFor: 'task' })
     await openList(w)
     await pick(w, 'Nízká')
-    expect(bound.value).toEqual([{ id: '103', type: 'tag', name: 'Nízká', color: '#fbe31e' }])
+    expect(bed.bound.value).toEqual([{ id: '103', type: 'tag', name: 'Nízká', color: '#fbe31e' }])
     expect(w.get('.select-tag-chip').attributes('style')).toContain('background-color: #fbe31e')
   })
 })
@@ -189,7 +166,7 @@ describe('opening and closing', () => {
     outside().focus()
     await w.get('.select-tag').trigger('click')
     await wait(1000)
-    expect(bound.value).toEqual([])
+    expect(bed.bound.value).toEqual([])
     expect(isOpen(w)).toBe(true)
     expect(document.activeElement).toBe(input(w))
     expect(shown(w)).toContain('Jana Nováková')
@@ -200,7 +177,7 @@ describe('opening and closing', () => {
     await openList(w)
     await pick(w, 'Jana Nováková')
     await w.get('.select-tag').trigger('click')
-    expect(bound.value).toEqual([])
+    expect(bed.bound.value).toEqual([])
     expect(isOpen(w)).toBe(false)
   })
 

@@ -1,45 +1,18 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component, Ref } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { submitWhenValid } from '@/utils/form-validation'
 import CustomSelect from './custom-select.vue'
 import SingleSelect from './single-select.vue'
-import { mountBound } from '../../test-support/select-host'
-import { createTestServer, type TestServer } from '../../test-support/select-server'
+import { useSelectTestBed } from '../../test-support/select-host'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
 const selection = (type: string, name = ''): string => `/api/${type}?sortDir=asc&start=0&limit=200&name=${name}&sortBy=display_name`
 
-let server: TestServer
-let wrapper: VueWrapper | undefined
-let bound: Ref<unknown>
+const bed = useSelectTestBed()
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  server = createTestServer()
-  vi.stubGlobal('fetch', vi.fn(server.fetch))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
-
-function mountWidget(widget: Component, props: Record<string, unknown>, selected?: unknown, within?: Element): VueWrapper {
-  const mounted = mountBound(widget, props, selected, within)
-  wrapper = mounted.wrapper
-  bound = mounted.value
-  return mounted.wrapper
-}
-
-const users = (selected?: unknown): VueWrapper => mountWidget(SingleSelect, { modelName: 'user', itemAttrName: 'name' }, selected)
-const contacts = (selected?: unknown): VueWrapper => mountWidget(SingleSelect, { modelName: 'contact', itemAttrName: 'displayName' }, selected)
+const users = (selected?: unknown): VueWrapper => bed.mount(SingleSelect, { modelName: 'user', itemAttrName: 'name' }, selected)
+const contacts = (selected?: unknown): VueWrapper => bed.mount(SingleSelect, { modelName: 'contact', itemAttrName: 'displayName' }, selected)
 
 async function openList(w: VueWrapper): Promise<void> {
   await w.get('.select-field').trigger('click')
@@ -52,7 +25,7 @@ async function wait(ms: number): Promise<void> {
 }
 
 const shown = (w: VueWrapper): string[] => w.findAll('[role="option"]').map((option) => option.text())
-const requests = (): string[] => server.sent.map((request) => request.path)
+const requests = (): string[] => bed.server.sent.map((request) => request.path)
 
 describe('single-select, searching on the server', () => {
   it('loads on the first opening only, sorted by display name, real contacts only', async () => {
@@ -80,12 +53,12 @@ describe('single-select, searching on the server', () => {
   it('ignores a slow answer to an older search', async () => {
     const w = users()
     await openList(w)
-    server.hold()
+    bed.server.hold()
     await w.get('input').setValue('a')
     await wait(500)
     await w.get('input').setValue('zofie')
     await wait(500)
-    const [older, newer] = server.held
+    const [older, newer] = bed.server.held
     newer?.release()
     await flushPromises()
     older?.release()
@@ -97,7 +70,7 @@ describe('single-select, searching on the server', () => {
   it('keeps the list it had when a search fails', async () => {
     const w = users()
     await openList(w)
-    server.answer(selection('users', 'x'), 'not json')
+    bed.server.answer(selection('users', 'x'), 'not json')
     await w.get('input').setValue('x')
     await wait(500)
     expect(shown(w)).toHaveLength(4)
@@ -110,14 +83,14 @@ describe('single-select, the chosen value', () => {
     const w = users()
     await openList(w)
     await w.findAll('[role="option"]')[1]?.trigger('click')
-    expect(bound.value).toMatchObject({ id: 'u/2', name: 'Petr Dvořák' })
+    expect(bed.bound.value).toMatchObject({ id: 'u/2', name: 'Petr Dvořák' })
     expect(w.find('input').exists()).toBe(false)
     expect(w.get('.select-tag').text()).toBe('Petr Dvořák')
 
     await openList(w)
     expect(shown(w)).not.toContain('Petr Dvořák')
     await w.get('.select-tag').trigger('click')
-    expect(bound.value).toBeUndefined()
+    expect(bed.bound.value).toBeUndefined()
     expect(w.find('input').exists()).toBe(true)
   })
 
@@ -126,7 +99,7 @@ describe('single-select, the chosen value', () => {
     expect(w.get('.select-tag').text()).toBe('Alfa (old name)')
     await flushPromises()
     expect(requests()).toEqual(['/api/contacts/7'])
-    expect(bound.value).toMatchObject({ type: 'contact', id: '7', displayName: 'Alfa Stavby s.r.o.' })
+    expect(bed.bound.value).toMatchObject({ type: 'contact', id: '7', displayName: 'Alfa Stavby s.r.o.' })
     expect(w.get('.select-tag').text()).toBe('Alfa Stavby s.r.o.')
   })
 
@@ -135,34 +108,34 @@ describe('single-select, the chosen value', () => {
     {
       case: 'a contact whose lookup fails',
       mount: () => {
-        server.answer('/api/contacts/8', { error: 'down' }, 500)
+        bed.server.answer('/api/contacts/8', { error: 'down' }, 500)
         return contacts({ id: 8, display_name: 'Beta' })
       },
       shows: 'Beta',
     },
   ])('keeps the given value for $case', async ({ mount, shows }) => {
     const w = mount()
-    const given = bound.value
+    const given = bed.bound.value
     await flushPromises()
-    expect(bound.value).toBe(given)
+    expect(bed.bound.value).toBe(given)
     expect(w.get('.select-tag').text()).toBe(shows)
   })
 
   it('does not overwrite a value changed while the lookup ran', async () => {
-    server.hold()
+    bed.server.hold()
     const w = contacts({ id: 7, display_name: 'Alfa' })
     await w.get('.select-tag').trigger('click')
-    server.held[0]?.release()
+    bed.server.held[0]?.release()
     await flushPromises()
-    expect(bound.value).toBeUndefined()
-    expect(wrapper?.find('input').exists()).toBe(true)
+    expect(bed.bound.value).toBeUndefined()
+    expect(w.find('input').exists()).toBe(true)
   })
 })
 
 describe('a required selection widget', () => {
   it.each([
-    { widget: 'single-select', mount: (form: HTMLFormElement) => mountWidget(SingleSelect, { modelName: 'user', itemAttrName: 'name', required: true }, undefined, form) },
-    { widget: 'custom-select', mount: (form: HTMLFormElement) => mountWidget(CustomSelect, { selectUri: '/api/choices/cost-centres', required: true }, undefined, form) },
+    { widget: 'single-select', mount: (form: HTMLFormElement) => bed.mount(SingleSelect, { modelName: 'user', itemAttrName: 'name', required: true }, undefined, form) },
+    { widget: 'custom-select', mount: (form: HTMLFormElement) => bed.mount(CustomSelect, { selectUri: '/api/choices/cost-centres', required: true }, undefined, form) },
   ])('$widget blocks its form until a value is chosen, and again once it is removed', async ({ mount }) => {
     const form = document.createElement('form')
     document.body.append(form)
