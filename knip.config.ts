@@ -2,8 +2,8 @@ import type { KnipConfig } from 'knip'
 
 // What `npm run lint` holds the code to: no file, dependency, binary, export or exported type that
 // nothing uses. The vite, vitest, playwright and eslint plugins find the app (index.html), the unit
-// tests, the browser tests and their support from their own configs; the entries below are the ones
-// no config names.
+// tests, the browser tests and their support from their own configs, and package.json's scripts name
+// the server, the seeding, scripts/ and the bench; the entries below are the ones nothing names.
 const config: KnipConfig = {
   entry: [
     // Emitted by a plugin in vite.config.ts as its own chunk, beside the service worker.
