@@ -15,7 +15,7 @@ const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'vantrel-demo'
 // Frames come every 16.7 ms.
 const FRAME_MS = 1000 / 60
 
-export function median(values: readonly number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
@@ -207,8 +207,8 @@ interface Tab {
   complete?: string
 }
 
-export const TASKS_TAB: Tab = { name: 'tasks', link: 1, row: '.task-item', complete: 'tasks-list:complete' }
-export const PROCESSES_TAB: Tab = { name: 'processes', link: 2, row: '.process-item' }
+const TASKS_TAB: Tab = { name: 'tasks', link: 1, row: '.task-item', complete: 'tasks-list:complete' }
+const PROCESSES_TAB: Tab = { name: 'processes', link: 2, row: '.process-item' }
 
 interface TapRun {
   tapToRow: number

@@ -43,7 +43,7 @@ export async function serverTask(serverURL: string, id: number | string): Promis
   return (await answer.json()) as StoredTask
 }
 
-export function isCreate(request: Request): boolean {
+function isCreate(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname === '/api/tasks'
 }
 

@@ -5,7 +5,7 @@ export const LANGUAGES: readonly Language[] = ['cs', 'de', 'ru']
 export const THEMES = ['light', 'dark'] as const
 
 // The session answer names the language; only this page sees another one, the server keeps its own.
-export async function speak(page: Page, lang: Language): Promise<void> {
+async function speak(page: Page, lang: Language): Promise<void> {
   await page.unroute('**/api/session')
   await page.route('**/api/session', async (route) => {
     if (route.request().method() !== 'GET') return route.fallback()

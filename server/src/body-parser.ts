@@ -4,10 +4,10 @@ import { HttpError } from './http-error.ts'
 // The largest real request (a task with a long note and a full form) is far below this.
 export const BODY_LIMIT = 1024 * 1024
 // No request of the client nests deeper than a form value inside a form inside the body.
-export const MAX_JSON_DEPTH = 32
+const MAX_JSON_DEPTH = 32
 
 // How deep the text nests its arrays and objects, read without parsing it.
-export function jsonDepth(text: string, limit: number): number {
+function jsonDepth(text: string, limit: number): number {
   let depth = 0
   let deepest = 0
   let inString = false

@@ -4,7 +4,7 @@ import type { Db } from './db.ts'
 import type { FileStore } from './file-store.ts'
 import { HttpError } from './http-error.ts'
 
-export interface Features {
+interface Features {
   contacts: boolean
   workflow: boolean
 }

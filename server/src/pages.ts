@@ -10,7 +10,7 @@ export const PAGES = [
   { key: 'cc', on: (t: TaskWire, uid: string) => t.cc.some((u) => u.id === uid) },
 ] as const
 
-export type PageKey = (typeof PAGES)[number]['key']
+type PageKey = (typeof PAGES)[number]['key']
 
 export interface Counts {
   [key: string]: number | Record<string, unknown>

@@ -67,7 +67,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 }
 
 // Longest texts of each kind: comments and notes, names and labels, one-line subjects.
-export const MAX_LONG_TEXT = 20_000
+const MAX_LONG_TEXT = 20_000
 export const MAX_NAME = 300
 export const MAX_SUBJECT = 500
 
@@ -141,7 +141,7 @@ export function idList(value: unknown, name: string): string[] {
 }
 
 // Values of a form or process input: kept as they come, but within a size a form can really fill.
-export const MAX_INPUTS_BYTES = 200_000
+const MAX_INPUTS_BYTES = 200_000
 
 export function formInputs(value: unknown, name = 'inputs'): Record<string, unknown> {
   if (value === undefined || value === null) return {}

@@ -59,7 +59,7 @@ export function isMissing(item: Item, value: unknown): boolean {
 }
 
 /** Refuses the first required item of `items` that `valueOf` finds empty. */
-export function requireItemsFilled(items: readonly Item[], valueOf: (item: Item) => unknown): void {
+function requireItemsFilled(items: readonly Item[], valueOf: (item: Item) => unknown): void {
   const missing = items.find((item) => isMissing(item, valueOf(item)))
   if (missing) throw badRequest(`"${textOf(missing.name) || textOf(missing.id)}" must be filled in.`)
 }
@@ -70,7 +70,7 @@ export function requireInputs(form: unknown, inputs: Values): void {
 }
 
 // As the action route stores them: only editable items with a text id take a sent value.
-export function takesSentValue(item: Item, inputs: Values): boolean {
+function takesSentValue(item: Item, inputs: Values): boolean {
   return typeof item.id === 'string' && item.mode === 'edit' && Object.hasOwn(inputs, item.id)
 }
 

@@ -40,7 +40,7 @@ interface SessionRow extends SessionUser {
   last_seen: string
 }
 
-export function findSessionUser(db: Db, limits: Limits, token: string, nowMs: number): SessionUser | null {
+function findSessionUser(db: Db, limits: Limits, token: string, nowMs: number): SessionUser | null {
   const hash = tokenHash(token)
   const row = db
     .prepare('SELECT u.id, u.name, u.email, u.lang, s.created, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')

@@ -263,7 +263,7 @@ export class WebPushSender {
 }
 
 /** The user's tasks changed since they last looked at them. */
-export function unseenTasks(ctx: AppContext, userId: string): number {
+function unseenTasks(ctx: AppContext, userId: string): number {
   const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS n FROM tasks t LEFT JOIN task_checks k ON k.task_id = t.id AND k.user_id = @user

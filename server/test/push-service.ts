@@ -1,21 +1,16 @@
 import { execFileSync } from 'node:child_process'
-import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto'
+import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:https'
 import type { AddressInfo } from 'node:net'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import ece from 'http_ece'
 
 // A push service on this machine's loopback address, for tests: it keeps what it receives and answers
 // with the status a test sets. Its certificate is made for the run, so only a test that trusts it can call it.
 
-interface Ece {
-  decrypt(buffer: Buffer, params: { version: string; privateKey: ECDH; authSecret: Buffer }): Buffer
-}
-const ece = createRequire(import.meta.url)('http_ece') as Ece
-
-export interface ReceivedPush {
+interface ReceivedPush {
   path: string
   headers: Record<string, string | string[] | undefined>
   body: Buffer

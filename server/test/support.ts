@@ -6,7 +6,7 @@ import { buildServer, serverContext, type ServerOptions } from '../src/app.ts'
 export const PASSWORD = 'test-password'
 
 // A fixed "today" keeps dates in the demo data the same on every run.
-export const TODAY = new Date(2025, 2, 12, 10, 0, 0)
+const TODAY = new Date(2025, 2, 12, 10, 0, 0)
 
 export interface TestServer {
   app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { RecordType } from '@/store/record-types'
 import { buildQuery, type QueryParams } from './query'
-import { pathSegment, sessionPaths, userPathId } from './session-paths'
+import { pathSegment, sessionPaths } from './session-paths'
 
 // Every path the client asks the server for. Variable segments are percent-encoded here, so a
 // caller can never change which resource a path names.
@@ -9,7 +9,7 @@ type Id = string | number
 
 const segment = pathSegment
 
-export { appendQuery, buildQuery, type QueryParams, type QueryValue } from './query'
+export { appendQuery, buildQuery, type QueryParams } from './query'
 
 const COLLECTIONS: Readonly<Record<RecordType, string>> = {
   task: '/api/tasks',
@@ -31,8 +31,6 @@ export function recordPath(type: 'task' | 'contact' | 'process' | 'processtype',
   const path = `${COLLECTIONS[type]}/${segment(id)}`
   return type === 'processtype' ? `${path}/${segment(version ?? '')}` : path
 }
-
-export { userPathId }
 
 export const endpoints = {
   ...sessionPaths,

@@ -1,4 +1,4 @@
-export type QueryValue = string | number | boolean | null | undefined
+type QueryValue = string | number | boolean | null | undefined
 // Pairs keep the order in which the server expects the parameters.
 export type QueryParams = ReadonlyArray<readonly [string, QueryValue]>
 

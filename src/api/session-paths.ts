@@ -7,7 +7,7 @@ type Id = string | number
 export const pathSegment = (id: Id): string => encodeURIComponent(String(id))
 
 // The server writes the first slash of a user id as "~s": u/12 is u~s12.
-export function userPathId(userId: string): string {
+function userPathId(userId: string): string {
   return userId.replace('/', '~s')
 }
 

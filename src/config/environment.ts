@@ -8,7 +8,7 @@ export interface Environment {
   apiURL: string
 }
 
-export class ConfigurationError extends Error {
+class ConfigurationError extends Error {
   constructor(detail: string) {
     super(`Could not read the configuration "${CONFIG_NAME}": ${detail}`)
     this.name = 'ConfigurationError'

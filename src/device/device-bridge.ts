@@ -150,10 +150,6 @@ export type DeviceBridge = ReturnType<typeof createDeviceBridge>
 /** The one way the client reaches the device: the browser's own facilities, or the native app's. */
 export const deviceBridge: DeviceBridge = createDeviceBridge(deviceAdapter)
 
-export function isPlatform(name: string): boolean {
-  return deviceBridge.isPlatform(name)
-}
-
 export function pushNotificationTry(): void {
   void deviceBridge.pushNotificationTry()
 }

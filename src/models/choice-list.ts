@@ -5,7 +5,7 @@ import { isHash } from '@/utils/is-hash'
 /** A choice as the server sent it, every field kept: the chosen value is the whole object. */
 export type Choice = Readonly<Record<string, unknown>>
 
-export interface ChoiceGroup {
+interface ChoiceGroup {
   name: string
   values: Choice[]
 }

@@ -104,7 +104,7 @@ export async function loadEmailMessage(taskId: Id, attachmentId: Id): Promise<Em
 }
 
 /** The versions of a document as the server listed them. */
-export function readDocumentHistory(answer: unknown): DocumentVersion[] | null {
+function readDocumentHistory(answer: unknown): DocumentVersion[] | null {
   if (!isHash(answer) || !Array.isArray(answer.history)) return null
   const versions = answer.history.filter(isHash).map((entry) => ({
     label: textOf(entry.label),

@@ -66,7 +66,7 @@ export const isStructList = (type: string | undefined): boolean => type !== unde
 export const isDocumentList = (type: string | undefined): boolean => type !== undefined && DOCUMENT_LISTS.has(type)
 export const isUserList = (type: string | undefined): boolean => type !== undefined && USER_LISTS.has(type)
 export const isContactList = (type: string | undefined): boolean => type !== undefined && CONTACT_LISTS.has(type)
-export const isTextList = (type: string | undefined): boolean => type !== undefined && TEXT_LISTS.has(type)
+const isTextList = (type: string | undefined): boolean => type !== undefined && TEXT_LISTS.has(type)
 
 /** Absent, false, 0, empty text and an empty list are no value. */
 export function hasValue(value: unknown): boolean {

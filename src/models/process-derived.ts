@@ -25,7 +25,7 @@ function listOf(value: unknown): Record<string, unknown>[] {
 }
 
 /** The tasks the process waits for; entries without an id lead nowhere and are left out. */
-export function waitingTasks(process: Pick<Process, 'waitingFor'>): WaitingTask[] {
+function waitingTasks(process: Pick<Process, 'waitingFor'>): WaitingTask[] {
   return listOf(process.waitingFor)
     .map((entry) => ({ id: text(entry.id), subject: text(entry.subject), assigneeName: isHash(entry.assignee) ? text(entry.assignee.name) : '' }))
     .filter((entry) => entry.id !== '')

@@ -1,4 +1,3 @@
-import type { StoredRecord } from '@/store/schema'
 import type { ModelSchema } from '@/store/schema-types'
 
 // A tag record is a group of tags; the tags themselves are plain objects inside it.
@@ -10,5 +9,3 @@ export const tagSchema = {
   },
   relations: {},
 } as const satisfies ModelSchema
-
-export type TagGroup = StoredRecord<'tag'>

@@ -1,7 +1,7 @@
 import { deadlineState, type DeadlineState, type HighlightLimits } from './deadline-state'
 
 // The six pages of the tasks list in their order, each with its key in the counts answer.
-export const COUNT_PAGES = [
+const COUNT_PAGES = [
   { page: 'pick', key: 'assigned_pooled' },
   { page: 'solve', key: 'assigned' },
   { page: 'entered', key: 'issued' },
@@ -10,10 +10,10 @@ export const COUNT_PAGES = [
   { page: 'aware', key: 'cc' },
 ] as const
 
-export type CountPage = (typeof COUNT_PAGES)[number]['page']
-export type CountKey = (typeof COUNT_PAGES)[number]['key']
+type CountPage = (typeof COUNT_PAGES)[number]['page']
+type CountKey = (typeof COUNT_PAGES)[number]['key']
 
-export interface PageCounts {
+interface PageCounts {
   // undefined where the answer gave no usable number.
   readonly count: number | undefined
   readonly unchecked: number | undefined

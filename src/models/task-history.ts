@@ -119,7 +119,7 @@ export function historySummary(checked: unknown, history: unknown): HistorySumma
 
 // Showing entries: the lines of one entry, highlighting, the short list and the search.
 
-export type HistoryLine =
+type HistoryLine =
   | { kind: 'exchange'; from: string; to: string; fromMissing: boolean }
   | { kind: 'added' | 'removed'; text: string }
 

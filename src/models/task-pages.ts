@@ -9,7 +9,7 @@ import type { Task } from './task'
 export const TASK_PAGES = ['pick', 'solve', 'entered', 'accept', 'resolved', 'aware'] as const
 export type TaskPageName = (typeof TASK_PAGES)[number]
 
-export const PAGE_COUNT = TASK_PAGES.length
+const PAGE_COUNT = TASK_PAGES.length
 export const LAST_PAGE = PAGE_COUNT - 1
 // The page shown the first time the list opens.
 export const SOLVE_PAGE = 1
@@ -56,7 +56,7 @@ export function pageMask({ state, isAssignedToMe, isSubmittedByMe, isOnCc }: Tas
 }
 
 // Searches ignore accents and case on both sides.
-export function foldSearch(text: unknown): string {
+function foldSearch(text: unknown): string {
   return stripAccents(text).toLowerCase()
 }
 
@@ -88,7 +88,7 @@ export interface TasksFilterValues {
   assignee: readonly FilterUser[]
 }
 
-export const FILTER_FIELDS: readonly (keyof TasksFilterValues)[] = [
+const FILTER_FIELDS: readonly (keyof TasksFilterValues)[] = [
   'created',
   'resolved',
   'deadlineFrom',
@@ -131,7 +131,7 @@ interface KeptDays {
   readonly deadlineDay: number | null
 }
 
-export function factsText(facts: TaskFacts): string {
+function factsText(facts: TaskFacts): string {
   facts.folded ??= searchableText(...facts.search)
   return facts.folded
 }

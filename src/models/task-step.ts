@@ -8,7 +8,7 @@ import type { Task } from './task'
 // or of the wrong shape.
 
 // An entry is the id of an item, or a group of ids of which one is enough.
-export type RequiredField = string | number | { readonly oneof: readonly (string | number)[] }
+type RequiredField = string | number | { readonly oneof: readonly (string | number)[] }
 
 export interface StepOption {
   readonly text: string

@@ -53,7 +53,7 @@ export const taskSchema = {
 
 export type Task = StoredRecord<'task'>
 
-export const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
+const TASK_STATES = ['new', 'open', 'accepted', 'pooled', 'postponed', 'resolved', 'reopened', 'closed', 'cancelled', 'inactive', 'active'] as const
 
 export type TaskState = (typeof TASK_STATES)[number]
 

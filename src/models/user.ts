@@ -11,8 +11,3 @@ export const userSchema = {
 } as const satisfies ModelSchema
 
 export type User = StoredRecord<'user'>
-
-// A user is shown by name everywhere.
-export function displayName(user: Pick<User, 'name'> | null | undefined): string {
-  return user?.name ?? ''
-}

@@ -1,5 +1,5 @@
 // Every navigation entry of the client, parent first.
-export const ENTRY_NAMES = [
+const ENTRY_NAMES = [
   'application',
   'login',
   'home',
@@ -50,10 +50,4 @@ export const HOME_ORDER: readonly EntryName[] = [
 
 export function isEntryName(name: unknown): name is EntryName {
   return typeof name === 'string' && (ENTRY_NAMES as readonly string[]).includes(name)
-}
-
-// The entry of a dotted name and all its parents, parent first.
-export function entryChain(name: EntryName): EntryName[] {
-  const parts = name.split('.')
-  return parts.map((_, i) => parts.slice(0, i + 1).join('.')).filter(isEntryName)
 }

@@ -1,7 +1,7 @@
 import type { EntryName } from './entries'
 
 export const REFRESH_INTERVAL_MS = 30_000
-export const REFRESHED_ENTRIES: readonly EntryName[] = ['home.dashboard', 'home.tasks-list', 'home.processes-list']
+const REFRESHED_ENTRIES: readonly EntryName[] = ['home.dashboard', 'home.tasks-list', 'home.processes-list']
 
 export interface RefreshTimers {
   // Called once the entry's screen is set up with (new) data: one timer per entry, started afresh.

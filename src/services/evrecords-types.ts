@@ -40,7 +40,7 @@ function readDefinition(entry: unknown): EvrecordPropertyDefinition | null {
 }
 
 // Entries without an id cannot be matched with a record and are left out.
-export function readEvrecordTypes(body: unknown): EvrecordType[] | null {
+function readEvrecordTypes(body: unknown): EvrecordType[] | null {
   if (!Array.isArray(body)) return null
   return body.flatMap((entry: unknown) => {
     if (!isHash(entry) || !isId(entry.id)) return []

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 
-export const TOAST_DURATION = 3500
+const TOAST_DURATION = 3500
 
 export const useToastMessage = defineStore('toastMessage', () => {
   const text = ref('')

@@ -17,7 +17,7 @@ export class SignInError extends Error {
   }
 }
 
-export function withoutTrailingSlashes(address: string): string {
+function withoutTrailingSlashes(address: string): string {
   return address.replace(/\/+$/, '')
 }
 

@@ -1,10 +1,10 @@
-export interface SessionUser {
+interface SessionUser {
   id?: string
   name?: string
   [key: string]: unknown
 }
 
-export interface SessionFeatures {
+interface SessionFeatures {
   contacts?: boolean
   workflow?: boolean
   [key: string]: unknown

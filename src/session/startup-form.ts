@@ -1,7 +1,7 @@
 // The start document draws a real sign-in form before the app's script has come. What the user
 // did with it is read here just before the app takes its place, and handed once to the app's form.
 
-export type StartupField = 'apiURL' | 'login' | 'password'
+type StartupField = 'apiURL' | 'login' | 'password'
 
 export interface StartupForm {
   // Only the fields the user typed in (or a password manager filled); the others keep the app's own values.

@@ -30,12 +30,7 @@ function closingQuote(text: string, from: number): number {
   return -1
 }
 
-// Where the list of rows opens in a bare list or in `{"rows": [`, just after its "["; -1 otherwise.
-export function listRowsStart(text: string): number {
-  return rowsStart(text)
-}
-
-export interface RowsRead {
+interface RowsRead {
   rows: unknown[]
   // Where the next row starts (after the comma that ended the last one read).
   next: number
@@ -48,7 +43,7 @@ export interface RowsRead {
  * parsed, or null when the text ends first or what was read is not JSON. Strings are skipped with
  * indexOf; only the characters between them are looked at.
  */
-export function readRowsFrom(text: string, from: number, count: number): RowsRead | null {
+function readRowsFrom(text: string, from: number, count: number): RowsRead | null {
   if (count < 1) return null
   let depth = 0
   let rows = 0

@@ -13,7 +13,7 @@ export interface RecordRef {
   readonly id: string
 }
 
-export type RelationValue = RecordRef | readonly RecordRef[]
+type RelationValue = RecordRef | readonly RecordRef[]
 
 export interface NormalizedRecord {
   readonly type: RecordType

@@ -96,7 +96,7 @@ function resolve(plain: RecordTables, ref: RecordRef, type: RecordType): AnyReco
 }
 
 // Only the fields the answer carried change; all others keep their values. Returns whether any did.
-export function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): boolean {
+function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): boolean {
   const plain = plainOf(tables)
   const target = writable(record)
   // Compared on the plain object: an unchanged value costs no write through the reactive proxy.

@@ -7,7 +7,7 @@ import { userSchema } from '@/models/user'
 import type { RecordType } from './record-types'
 import type { AttributeKind, ModelSchema, RelationDeclaration } from './schema-types'
 
-export const schemas = {
+const schemas = {
   contact: contactSchema,
   process: processSchema,
   processtype: processtypeSchema,

@@ -1,7 +1,7 @@
 // What the service worker does with a push message and a tap on its notification. Kept free of
 // imports: the worker script is built from this file alone.
 
-export const PUSH_MESSAGE = 'vantrel-push'
+const PUSH_MESSAGE = 'vantrel-push'
 
 export interface PushPayload {
   message: string

@@ -2,9 +2,7 @@
 // entry per data[] part, in order), an e-mail message, a document history, and the attachment
 // changes. A path can be given an answer of its own, to play faults.
 
-export const SERVER = 'https://work.example.com'
-
-export interface SentRequest {
+interface SentRequest {
   method: string
   path: string
   headers: Record<string, string>
@@ -34,7 +32,7 @@ export const EMAIL = {
   },
 }
 
-export const HISTORY = {
+const HISTORY = {
   history: [
     { label: 'plan-v1.pdf', created: '2024-01-10T09:00:00+01:00', creator: { name: 'Petr Dvořák' } },
     { label: 'plan-v3.pdf', comment: 'Final', created: '2024-03-02T09:00:00+01:00', creator: { name: 'Jana Nováková' } },

@@ -3,9 +3,7 @@
 // Answers can be held back and let go in any order, to play slow answers.
 import { stripAccents } from '@/utils/strip-accents'
 
-export const SERVER = 'https://work.example.com'
-
-export const USERS = [
+const USERS = [
   { id: 'u/1', name: 'Jana Nováková' },
   { id: 'u/2', name: 'Petr Dvořák' },
   { id: 'u/4', name: 'Žofie Šťastná' },
@@ -14,14 +12,14 @@ export const USERS = [
   { id: 'g/1', name: 'Obchodní oddělení' },
 ]
 
-export const CONTACTS = [
+const CONTACTS = [
   { id: 7, display_name: 'Alfa Stavby s.r.o.' },
   { id: 8, display_name: 'Beta Trade' },
   { id: 'ext-1', display_name: 'Imported elsewhere' },
   { id: 9, display_name: '' },
 ]
 
-export const TAG_GROUPS = [
+const TAG_GROUPS = [
   { id: '1', type: 'tag', name: 'Priorita', agendas: ['task'], tags: [
     { id: '101', type: 'tag', name: 'Urgentní', color: '#aa0a11' },
     { id: '103', type: 'tag', name: 'Nízká', color: '#fbe31e' },
@@ -43,7 +41,7 @@ export const COST_CENTRES = {
 
 const fold = (text: string): string => stripAccents(text).toLowerCase()
 
-export interface SentRequest {
+interface SentRequest {
   path: string
   headers: Record<string, string>
 }

@@ -17,7 +17,7 @@ export function isControl(element: EventTarget | null): element is Control {
 }
 
 /** Marks a control invalid with `message`, or valid again with null or an empty text. */
-export function setFieldError(control: Element | null | undefined, message: string | null | undefined): void {
+function setFieldError(control: Element | null | undefined, message: string | null | undefined): void {
   if (control === null || control === undefined || !isControl(control)) return
   control.setCustomValidity(message ?? '')
 }

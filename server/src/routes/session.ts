@@ -5,7 +5,7 @@ import { isRecord } from '../params.ts'
 import { verifyPassword } from '../passwords.ts'
 import { createSession, endSession, sessionToken } from '../sessions.ts'
 
-export const APPLICATION_VERSION = '5.4.2'
+const APPLICATION_VERSION = '5.4.2'
 
 // Server settings the client reads (the two highlight limits) and a few it keeps but does not read.
 const SESSION_SETTINGS = {

@@ -5,7 +5,7 @@ import { countPages } from '../pages.ts'
 import { oneOf, pathInt, sortDir, type Query } from '../params.ts'
 import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, type TaskWire } from '../wire/tasks.ts'
 
-export function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
+function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
   const sortBy = oneOf(query, 'sortBy', Object.keys(SORT_COLUMNS), 'deadline')
   const recentSince = new Date(ctx.clock.now().getTime() - RECENTLY_FINISHED_DAYS * 86_400_000).toISOString()
   return tasksWire(ctx.db, listTaskRows(ctx.db, uid, { sortBy, sortDir: sortDir(query), recentSince }))

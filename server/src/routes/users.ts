@@ -6,9 +6,9 @@ import { fold, likeContains } from '../text.ts'
 import { loadTagGroups } from '../wire/tags.ts'
 import { findUser, userWire } from '../wire/users.ts'
 
-export const LANGUAGES = ['cs', 'de', 'en', 'pl', 'ru', 'sk']
+const LANGUAGES = ['cs', 'de', 'en', 'pl', 'ru', 'sk']
 
-export interface SelectionParams {
+interface SelectionParams {
   start: number
   limit: number
   dir: 'ASC' | 'DESC'
@@ -16,7 +16,7 @@ export interface SelectionParams {
 }
 
 // sortDir, start, limit, name and sortBy of the selection lists.
-export function selectionParams(query: Query, sortable: readonly string[]): SelectionParams & { sortBy: string } {
+function selectionParams(query: Query, sortable: readonly string[]): SelectionParams & { sortBy: string } {
   return {
     start: queryInt(query, 'start', 0, 0, Number.MAX_SAFE_INTEGER),
     limit: queryInt(query, 'limit', 200, 1, 1000),
@@ -27,7 +27,7 @@ export function selectionParams(query: Query, sortable: readonly string[]): Sele
 }
 
 // User ids travel in paths with their first slash written as ~s (u/12 is u~s12).
-export function userIdFromPath(segment: string): string {
+function userIdFromPath(segment: string): string {
   return segment.replace('~s', '/')
 }
 

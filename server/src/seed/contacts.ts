@@ -23,9 +23,9 @@ const PERSONS = new Set([5, 9, 18, 26, 44, 45])
 const USER_IDS = ['u/1', 'u/2', 'u/4', 'u/5', 'u/6', 'u/9', 'u/13']
 const CONTACT_TAGS = ['108', '109', '110', '111', '112', '113']
 
-export const CONTACT_COUNT = NAMES.length
+const CONTACT_COUNT = NAMES.length
 
-export const EVRECORD_TYPES = [
+const EVRECORD_TYPES = [
   {
     id: 1, name: 'Adresa', ordering: 2, properties: [
       { id: 'street', name: 'Ulice', ordering: 1, type: 'text' },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { Db } from '../db.ts'
 
-export function newDownloadKey(): string {
+function newDownloadKey(): string {
   return randomBytes(18).toString('base64url')
 }
 

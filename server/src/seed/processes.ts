@@ -74,7 +74,7 @@ const ONBOARDING_INPUT = {
   ],
 }
 
-export const PROCESS_TYPES = [
+const PROCESS_TYPES = [
   { id: 1, version: '1', name: 'Schválení faktury', startable: false, latest: false, input: INVOICE_INPUT, phases: ['Zadání', 'Schválení vedoucím', 'Zaúčtování'] },
   { id: 1, version: '2', name: 'Schválení faktury', startable: true, latest: true, input: INVOICE_INPUT, phases: ['Zadání', 'Schválení vedoucím', 'Zaúčtování'] },
   { id: 2, version: '1', name: 'Žádost o dovolenou', startable: true, latest: true, input: LEAVE_INPUT, phases: ['Podání', 'Schválení vedoucím', 'Evidence'] },

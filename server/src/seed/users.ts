@@ -17,7 +17,7 @@ export const DEMO_LOGINS: readonly DemoLogin[] = [
 
 export const MAIN_USER = 'u/1'
 
-export const USERS: readonly { id: string; name: string; email: string }[] = [
+const USERS: readonly { id: string; name: string; email: string }[] = [
   { id: 'u/1', name: 'Jana Nováková', email: 'jana.novakova@example.com' },
   { id: 'u/2', name: 'Petr Dvořák', email: 'petr.dvorak@example.com' },
   { id: 'u/3', name: 'Tomáš Procházka', email: 'tomas.prochazka@example.com' },

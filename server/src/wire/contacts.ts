@@ -24,7 +24,7 @@ export interface ContactWire {
   evrecords?: EvrecordWire[]
 }
 
-export interface EvrecordProperty {
+interface EvrecordProperty {
   property: string
   value: unknown
   type?: string

@@ -47,7 +47,7 @@ function concerns(alias: string): string {
     OR EXISTS (SELECT 1 FROM task_cc c WHERE c.task_id = ${alias}.id AND c.user_id = @uid))`
 }
 
-export const CONCERNS_USER = concerns('t')
+const CONCERNS_USER = concerns('t')
 // The same tasks as CONCERNS_USER, found through the indexes of each role rather than by reading every task.
 const MINE = `t.id IN (SELECT id FROM tasks WHERE submitter_id = @uid UNION SELECT id FROM tasks WHERE assignee_id = @uid
   UNION SELECT task_id FROM task_pool WHERE user_id = @uid UNION SELECT task_id FROM task_cc WHERE user_id = @uid)`
@@ -275,13 +275,13 @@ export function attachmentRows(db: Db, taskId: number): AttachmentRow[] {
   ).all(taskId) as AttachmentRow[]
 }
 
-export function attachmentWire(a: AttachmentRow): Record<string, unknown> {
+function attachmentWire(a: AttachmentRow): Record<string, unknown> {
   // A type outside the record types keeps the client from filing attachments as tasks.
   return { id: a.id, type: 'attachment', label: a.label, mime_type: a.mime_type, last_changed: a.last_changed, download_key: a.download_key }
 }
 
 // The entries the task was created with, then every later one in the order they were written.
-export function taskHistory(db: Db, taskId: number): unknown[] {
+function taskHistory(db: Db, taskId: number): unknown[] {
   return JSON.parse(taskHistoryText(db, taskId).toString('utf8')) as unknown[]
 }
 interface DetailParts {

@@ -1,4 +1,4 @@
-export const SCROLL_MS = 250
+const SCROLL_MS = 250
 
 const running = new WeakMap<HTMLElement, number>()
 

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import type { EntryName } from '@/router/entries'
 import { listenGestures, type GesturePoint } from './gesture-input'
 
-export type SwipeKind = 'swipeLeft' | 'swipeRight' | 'swipeUp' | 'swipeDown'
+type SwipeKind = 'swipeLeft' | 'swipeRight' | 'swipeUp' | 'swipeDown'
 
 export interface Swipe {
   kind: SwipeKind
@@ -12,8 +12,8 @@ export interface Swipe {
 
 export type SwipeHandlers = Partial<Record<SwipeKind, (swipe: Swipe) => void>>
 
-export const SWIPE_MIN_DISTANCE = 50
-export const SWIPE_MAX_DURATION_MS = 750
+const SWIPE_MIN_DISTANCE = 50
+const SWIPE_MAX_DURATION_MS = 750
 
 export type HomeScreen =
   | 'home.dashboard'
