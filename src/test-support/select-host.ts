@@ -5,13 +5,13 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, ref, type Component, type Ref } from 'vue'
 import { createTestServer, type TestServer } from './select-server'
 
-export interface Bound {
+interface Bound {
   wrapper: VueWrapper
   value: Ref<unknown>
 }
 
 // `within` is where it is shown, a form for example.
-export function mountBound(widget: Component, props: Record<string, unknown>, selected?: unknown, within: Element = document.body): Bound {
+function mountBound(widget: Component, props: Record<string, unknown>, selected?: unknown, within: Element = document.body): Bound {
   const value = ref<unknown>(selected)
   const host = defineComponent({
     setup: () => () =>
