@@ -96,7 +96,9 @@ const EXTRA_TASKS = 10_000
 async function main(): Promise<void> {
   // `--user-figures`: only what the user waits for, without Lighthouse and the tasks list's details.
   const userOnly = process.argv.includes('--user-figures')
-  if (!userOnly) ensureLighthouse()
+  // `--sign-in`: only the sign-in page's figures.
+  const signInOnly = process.argv.includes('--sign-in')
+  if (!userOnly && !signInOnly) ensureLighthouse()
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   const allJs = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
@@ -119,8 +121,8 @@ async function main(): Promise<void> {
   const bareRuns: Figures[] = []
   try {
     print((await benchSignIn(browser, { url: client.url, dist }, { url: bare.url, dist: bareDist }, RUNS)).lines)
-    print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
-    if (!userOnly) {
+    if (!signInOnly) print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
+    if (!userOnly && !signInOnly) {
       // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
       for (let i = 0; i < 3; i++) {
         runs.push(await lighthouse(`${client.url}/#/login`))
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
     await big.close()
     rmSync(bareDist, { recursive: true, force: true })
   }
-  if (!userOnly) {
+  if (!userOnly && !signInOnly) {
     const lcp = median(runs.map((r) => r.lcp))
     const bareLcp = median(bareRuns.map((r) => r.lcp))
     print([
