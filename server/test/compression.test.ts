@@ -1,6 +1,14 @@
 // @vitest-environment node
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { request, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Readable } from 'node:stream'
+import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { serverContext } from '../src/app.ts'
+import { registerAnswerCompression } from '../src/compress-answers.ts'
+import { SLICE_ROWS, sendListAnswer } from '../src/list-answer.ts'
+import { listTaskRows, RECENTLY_FINISHED_DAYS, tasksWire } from '../src/wire/tasks.ts'
 import { startServer, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -22,7 +30,8 @@ describe('compressed JSON answers', () => {
     expect(packed.statusCode).toBe(200)
     expect(packed.headers['content-encoding']).toBe(encoding)
     expect(packed.headers.vary).toContain('Accept-Encoding')
-    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
+    // Made and sent slice by slice: its length is not known when it starts.
+    expect(packed.headers['content-length']).toBeUndefined()
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
     expect(decode(packed.rawPayload).toString()).toBe(plain.body)
   })
@@ -37,6 +46,12 @@ describe('compressed JSON answers', () => {
     expect(res.json<{ rows: unknown[] }>().rows.length).toBeGreaterThan(300)
   })
 
+  it('gives an answer made whole its compressed length', async () => {
+    const res = await s.get('/api/tasks/42', { ...session, 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+  })
+
   it('leaves a short answer and an error plain, they fit in a packet', async () => {
     const counts = await s.get('/api/tasks/counts', { ...session, 'accept-encoding': 'br' })
     expect(counts.headers['content-encoding']).toBeUndefined()
@@ -44,5 +59,146 @@ describe('compressed JSON answers', () => {
     const refused = await s.get('/api/tasks?state=active', { 'accept-encoding': 'br' })
     expect(refused.statusCode).toBe(401)
     expect(refused.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('streamed list answers', () => {
+  it('send the tasks list as the same text as the whole list serialized at once', async () => {
+    const { db, clock } = serverContext(s.app)
+    const recentSince = new Date(clock.now().getTime() - RECENTLY_FINISHED_DAYS * 86_400_000).toISOString()
+    const rows = tasksWire(db, listTaskRows(db, 'u/1', { sortBy: 'subject', sortDir: 'DESC', recentSince }))
+    expect(rows.length).toBeGreaterThan(SLICE_ROWS)
+    const res = await s.get('/api/tasks?sortBy=subject&sortDir=DESC', session)
+    expect(res.body).toBe(JSON.stringify({ rows, total: rows.length }))
+  })
+
+  // Rows whose text tests the seams: quotes, line separators, keys left out, nesting.
+  const row = (i: number): Record<string, unknown> => ({ id: i, text: `"${i}"\u2028\\ Žluť`, gone: undefined, nested: { list: [i, null] } })
+
+  it.each([0, 1, SLICE_ROWS, SLICE_ROWS + 1, 3 * SLICE_ROWS + 7])('with %i rows read as JSON.stringify of the list', async (count) => {
+    const app = Fastify()
+    app.get('/list', (_request, reply) => sendListAnswer(reply, Array.from({ length: count }, (_, i) => i), row))
+    const res = await app.inject({ url: '/list' })
+    const rows = Array.from({ length: count }, (_, i) => row(i))
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ rows, total: count }))
+    await app.close()
+  })
+})
+
+describe('streamed list answers over a connection', () => {
+  const ROWS = 40 * SLICE_ROWS
+  // About as long as a task's row, so the slices are as big as the tasks list's.
+  const row = (i: number): Record<string, unknown> => ({ id: i, subject: `Task ${i} `.repeat(60) })
+  const whole = JSON.stringify({ rows: Array.from({ length: ROWS }, (_, i) => row(i)), total: ROWS })
+  let app: FastifyInstance
+  let port: number
+  // How many rows each answer has made so far, by request.
+  const made: number[] = []
+  let faultAt = -1
+  beforeAll(async () => {
+    app = Fastify()
+    registerAnswerCompression(app)
+    app.get('/list', (_request, reply) => {
+      const n = made.push(0) - 1
+      return sendListAnswer(reply, Array.from({ length: ROWS }, (_, i) => i), (i) => {
+        if (i === faultAt) throw new Error('the row cannot be made')
+        made[n] = (made[n] ?? 0) + 1
+        return row(i)
+      })
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(() => app.close())
+
+  const decoders: Record<string, (() => NodeJS.ReadWriteStream) | undefined> = { br: createBrotliDecompress, gzip: createGunzip }
+
+  // The decoded body, once it has ended.
+  function text(body: Readable): Promise<string> {
+    const parts: Buffer[] = []
+    body.on('data', (chunk: Buffer) => parts.push(chunk))
+    return new Promise((resolve) => body.once('end', () => resolve(Buffer.concat(parts).toString())))
+  }
+
+  // The decoded body is handed over with the answer; resolves once the connection is closed.
+  function ask(encoding: string, onResponse: (res: IncomingMessage, body: Readable) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/list', headers: { 'accept-encoding': encoding } }, (res) => {
+        const decoder = decoders[String(res.headers['content-encoding'])]?.()
+        onResponse(res, decoder ? (res.pipe(decoder) as unknown as Readable) : res)
+        res.once('close', resolve)
+      })
+      req.once('error', reject)
+      req.end()
+    })
+  }
+
+  it.each(['br', 'gzip', 'identity'])('with %s: the first rows arrive before the rest is made, and the whole reads as the list', async (encoding) => {
+    let first = ''
+    let madeAtFirstByte = -1
+    let openAtFirstRows = false
+    let all = Promise.resolve('')
+    await ask(encoding, (res, body) => {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-length']).toBeUndefined()
+      expect(res.headers['transfer-encoding']).toBe('chunked')
+      expect(res.headers.vary).toContain('Accept-Encoding')
+      expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+      res.once('data', () => {
+        madeAtFirstByte = made.at(-1) ?? -1
+      })
+      body.once('data', (chunk: Buffer) => {
+        first = chunk.toString('latin1')
+        openAtFirstRows = !res.complete
+      })
+      all = text(body)
+    })
+    expect(first.startsWith('{"rows":[{')).toBe(true)
+    expect(openAtFirstRows).toBe(true)
+    expect(madeAtFirstByte).toBeGreaterThan(0)
+    expect(madeAtFirstByte).toBeLessThan(ROWS / 2)
+    expect(await all).toBe(whole)
+  })
+
+  it.each(['br', 'identity'])('with %s: a client gone after the first part stops the making, and the server goes on answering', async (encoding) => {
+    const abandoned = made.length
+    await ask(encoding, (res, body) => {
+      body.once('data', () => res.destroy())
+    })
+    let next = Promise.resolve('')
+    await ask(encoding, (_res, body) => {
+      next = text(body)
+    })
+    expect(await next).toBe(whole)
+    expect(made[abandoned]).toBeLessThan(ROWS / 2)
+  })
+
+  it.each(['br', 'gzip', 'identity'])('with %s: a row that fails after the first slice cuts the connection and is logged', async (encoding) => {
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    faultAt = 3 * SLICE_ROWS + 1
+    let ended = false
+    let aborted = false
+    await ask(encoding, (res, body) => {
+      expect(res.statusCode).toBe(200)
+      res.once('aborted', () => {
+        aborted = true
+      })
+      // The cut shows as an error of the decoder too; what counts is that the body never ends.
+      body.on('error', () => undefined)
+      body.on('end', () => {
+        ended = true
+      })
+      body.resume()
+    }).finally(() => {
+      faultAt = -1
+    })
+    expect(aborted).toBe(true)
+    expect(ended).toBe(false)
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('the row cannot be made'))
+    await ask(encoding, (res, body) => {
+      expect(res.statusCode).toBe(200)
+      body.resume()
+    })
   })
 })

@@ -3,12 +3,17 @@ import { currentUser, type AppContext } from '../context.ts'
 import { notFound } from '../http-error.ts'
 import { countPages } from '../pages.ts'
 import { oneOf, pathInt, sortDir, type Query } from '../params.ts'
-import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, type TaskWire } from '../wire/tasks.ts'
+import { sendListAnswer } from '../list-answer.ts'
+import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, taskWireOf, type TaskListRow, type TaskWire } from '../wire/tasks.ts'
 
-function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
+function activeTaskRows(ctx: AppContext, uid: string, query: Query = {}): TaskListRow[] {
   const sortBy = oneOf(query, 'sortBy', Object.keys(SORT_COLUMNS), 'deadline')
   const recentSince = new Date(ctx.clock.now().getTime() - RECENTLY_FINISHED_DAYS * 86_400_000).toISOString()
-  return tasksWire(ctx.db, listTaskRows(ctx.db, uid, { sortBy, sortDir: sortDir(query), recentSince }))
+  return listTaskRows(ctx.db, uid, { sortBy, sortDir: sortDir(query), recentSince })
+}
+
+function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[] {
+  return tasksWire(ctx.db, activeTaskRows(ctx, uid, query))
 }
 
 export function visibleTask(ctx: AppContext, uid: string, idText: string): NonNullable<ReturnType<typeof findVisibleTask>> {
@@ -23,14 +28,14 @@ export function sendTaskBody(reply: FastifyReply, json: Buffer): FastifyReply {
 }
 
 export function registerTaskReadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/tasks', (request) => {
+  app.get('/api/tasks', (request, reply) => {
     const user = currentUser(request)
     const query = request.query as Query
     // Only the user's active tasks are offered; other values are refused rather than ignored.
     oneOf(query, 'state', ['active'], 'active')
     oneOf(query, 'role', ['mine'], 'mine')
-    const rows = activeTasks(ctx, user.id, query)
-    return { rows, total: rows.length }
+    const rows = activeTaskRows(ctx, user.id, query)
+    return sendListAnswer(reply, rows, taskWireOf(ctx.db, rows))
   })
 
   app.get('/api/tasks/counts', (request) => {

@@ -207,10 +207,14 @@ function toWire(row: TaskListRow, related: Related): TaskWire {
   }
 }
 
-export function tasksWire(db: Db, rows: TaskListRow[]): TaskWire[] {
-  if (rows.length === 0) return []
+// Reads at once everything the wire form of these rows needs; the returned function reads nothing more.
+export function taskWireOf(db: Db, rows: TaskListRow[]): (row: TaskListRow) => TaskWire {
   const related = loadRelated(db, rows)
-  return rows.map((r) => toWire(r, related))
+  return (row) => toWire(row, related)
+}
+
+export function tasksWire(db: Db, rows: TaskListRow[]): TaskWire[] {
+  return rows.length === 0 ? [] : rows.map(taskWireOf(db, rows))
 }
 
 export interface Participants {
