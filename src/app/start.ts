@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app.vue'
 import { loadEnvironment } from '@/config/environment'
@@ -15,6 +15,7 @@ import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/devic
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
 import { captureStartupForm } from '@/session/startup-form'
+import { afterPaint } from '@/utils/after-paint'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -35,8 +36,7 @@ function unlessChunkLoadError(error: unknown): void {
 // The first screen takes over the boxes the start-up shell drew: mounting replaces the shell in the
 // app's root in one step (the logos are written into the script, so they show with it), with nothing
 // moving in between. A shell left elsewhere goes once the screen is drawn.
-async function takeOverStartup(): Promise<void> {
-  await nextTick()
+function takeOverStartup(): void {
   document.getElementById('startup')?.remove()
 }
 
@@ -131,7 +131,10 @@ export async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0))
   captureStartupForm()
   app.mount('#app')
-  await takeOverStartup()
-  pushNotificationTry()
-  deviceBridge.connect(appRouter.router)
+  // What shows nothing yet waits for the first screen's frame: the task that draws it stays short.
+  afterPaint(() => {
+    takeOverStartup()
+    pushNotificationTry()
+    deviceBridge.connect(appRouter.router)
+  })
 }
