@@ -15,7 +15,7 @@ import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/devic
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
 import { captureStartupForm } from '@/session/startup-form'
-import { afterPaint } from '@/utils/after-paint'
+import { afterPaint, nextTask } from '@/utils/next-task'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -103,6 +103,9 @@ export async function start(): Promise<void> {
     }
   }
 
+  // Each step of the start is a task of its own (the routes, the first navigation, the first
+  // screen), so that none holds back what the user does in the start document's form.
+  await nextTask()
   const appRouter = createAppRouter()
   app.provide(APP_ROUTER, appRouter)
   // Once the server has ended the session (its requests are aborted by then), the client starts
@@ -122,13 +125,14 @@ export async function start(): Promise<void> {
     // Forced: from the dashboard the root address leads where the client already is.
     void appRouter.router.replace({ path: '/', force: true })
   })
+  await nextTask()
   app.use(appRouter.router)
   // Mounted once the first screen is known: mounting empties the root, where the start document's
   // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
   // A break between running the script and drawing the first screen: what the user types into the
   // start document's form meanwhile is handled between the two, not after both.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTask()
   captureStartupForm()
   app.mount('#app')
   // What shows nothing yet waits for the first screen's frame: the task that draws it stays short.

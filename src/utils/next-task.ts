@@ -1,3 +1,8 @@
+// A break in a long piece of work: what the user does meanwhile (a key, a tap) is handled before the rest.
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 // Runs once the browser has painted what is on screen: work that shows nothing yet waits for the
 // next task, so that it does not lengthen the one that draws. A hidden page paints nothing, so it
 // runs on a timer there, and a timer starts it should frames stop coming.
