@@ -16,6 +16,7 @@ import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
 import { captureStartupForm } from '@/session/startup-form'
 import { afterPaint, nextTask } from '@/utils/next-task'
+import { firstScreenShown } from './first-screen'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -130,11 +131,20 @@ export async function start(): Promise<void> {
   // Mounted once the first screen is known: mounting empties the root, where the start document's
   // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
-  // A break between running the script and drawing the first screen: what the user types into the
-  // start document's form meanwhile is handled between the two, not after both.
+  // The root layout is drawn first, a task of its own, into a root that is not on the page yet: the
+  // start document's form stays in use meanwhile. Then, in one task, what the user did in that form
+  // is read, the new root takes the old one's place and the first screen is drawn into it, before
+  // the browser paints again: nothing empty shows in between.
+  await nextTask()
+  const root = document.createElement('div')
+  root.id = 'app'
+  app.mount(root)
   await nextTask()
   captureStartupForm()
-  app.mount('#app')
+  const shellRoot = document.getElementById('app')
+  if (shellRoot === null) document.body.append(root)
+  else shellRoot.replaceWith(root)
+  firstScreenShown.value = true
   // What shows nothing yet waits for the first screen's frame: the task that draws it stays short.
   afterPaint(() => {
     takeOverStartup()
