@@ -82,6 +82,27 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+// The app's start is a script of its own, run a task after the start-up script (src/main.ts); the
+// styles of what it draws first are linked in the page like the entry's, so that they are written
+// into it too and its first screen never waits for a sheet.
+function linkStartStyles(): Plugin {
+  return {
+    name: 'vantrel-link-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const start = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && (item.facadeModuleId?.replace(/\\/g, '/') ?? '').endsWith(START_MODULE),
+        )
+        if (start?.type !== 'chunk') return html
+        const links = [...(start.viteMetadata?.importedCss ?? [])].map((fileName) => `<link rel="stylesheet" crossorigin href="./${fileName}">`)
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
@@ -120,7 +141,8 @@ export function contentPolicy(html: string): string {
 // else is waited for. The manifest link and the service worker wait for the page to have loaded,
 // so that their requests do not stand in the way of the first screen (the icon is written into the
 // page for the same reason).
-const SIGN_IN_PARTS = ['/src/translations/cs.ts', '/src/components/overlays/modal-registry.ts', '/src/components/overlays/modal-layer.vue']
+const START_MODULE = '/src/app/start.ts'
+const SIGN_IN_PARTS = [START_MODULE, '/src/translations/cs.ts', '/src/components/overlays/modal-registry.ts', '/src/components/overlays/modal-layer.vue']
 
 const RUN_AFTER_FIRST_FRAME = `(function(){
 var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.src=SRC;document.head.appendChild(s)}
@@ -265,12 +287,12 @@ export function precompress(): Plugin {
   }
 }
 
-// The start-up script (the page's entry, named after index.html).
-const ENTRY_SCRIPT = /(^|\/)index-[\w-]+\.js$/
+// The start-up script (the page's entry, named after index.html) and the app's start it runs.
+const ENTRY_SCRIPT = /(^|\/)(index|start)-[\w-]+\.js$/
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), configMeta(), inlineEntryStyles(), installable(), pushWorker(), startAtOnce(), contentPolicyMeta(), precompress()],
+  plugins: [vue(), configMeta(), linkStartStyles(), inlineEntryStyles(), installable(), pushWorker(), startAtOnce(), contentPolicyMeta(), precompress()],
   // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

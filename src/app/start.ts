@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app.vue'
 import { loadEnvironment } from '@/config/environment'
@@ -15,6 +15,8 @@ import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/devic
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
 import { captureStartupForm } from '@/session/startup-form'
+import { afterPaint, nextTask } from '@/utils/next-task'
+import { firstScreenShown } from './first-screen'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -35,8 +37,7 @@ function unlessChunkLoadError(error: unknown): void {
 // The first screen takes over the boxes the start-up shell drew: mounting replaces the shell in the
 // app's root in one step (the logos are written into the script, so they show with it), with nothing
 // moving in between. A shell left elsewhere goes once the screen is drawn.
-async function takeOverStartup(): Promise<void> {
-  await nextTick()
+function takeOverStartup(): void {
   document.getElementById('startup')?.remove()
 }
 
@@ -103,6 +104,9 @@ export async function start(): Promise<void> {
     }
   }
 
+  // Each step of the start is a task of its own (the routes, the first navigation, the first
+  // screen), so that none holds back what the user does in the start document's form.
+  await nextTask()
   const appRouter = createAppRouter()
   app.provide(APP_ROUTER, appRouter)
   // Once the server has ended the session (its requests are aborted by then), the client starts
@@ -122,16 +126,29 @@ export async function start(): Promise<void> {
     // Forced: from the dashboard the root address leads where the client already is.
     void appRouter.router.replace({ path: '/', force: true })
   })
+  await nextTask()
   app.use(appRouter.router)
   // Mounted once the first screen is known: mounting empties the root, where the start document's
   // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
-  // A break between running the script and drawing the first screen: what the user types into the
-  // start document's form meanwhile is handled between the two, not after both.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // The root layout is drawn first, a task of its own, into a root that is not on the page yet: the
+  // start document's form stays in use meanwhile. Then, in one task, what the user did in that form
+  // is read, the new root takes the old one's place and the first screen is drawn into it, before
+  // the browser paints again: nothing empty shows in between.
+  await nextTask()
+  const root = document.createElement('div')
+  root.id = 'app'
+  app.mount(root)
+  await nextTask()
   captureStartupForm()
-  app.mount('#app')
-  await takeOverStartup()
-  pushNotificationTry()
-  deviceBridge.connect(appRouter.router)
+  const shellRoot = document.getElementById('app')
+  if (shellRoot === null) document.body.append(root)
+  else shellRoot.replaceWith(root)
+  firstScreenShown.value = true
+  // What shows nothing yet waits for the first screen's frame: the task that draws it stays short.
+  afterPaint(() => {
+    takeOverStartup()
+    pushNotificationTry()
+    deviceBridge.connect(appRouter.router)
+  })
 }

@@ -1,0 +1,5 @@
+import { ref } from 'vue'
+
+// The root layout is drawn a task before the first screen, into a root not yet on the page; the
+// first screen follows once that root has taken the start document's place.
+export const firstScreenShown = ref(false)
