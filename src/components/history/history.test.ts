@@ -244,7 +244,8 @@ describe('complete-detail-history', () => {
     const scrollToEnd = async () => {
       box.scrollTop = box.scrollHeight - 200
       box.dispatchEvent(new Event('scroll'))
-      await vi.advanceTimersByTimeAsync(200)
+      // The pause before a batch, then the frames its rows join over.
+      await vi.advanceTimersByTimeAsync(500)
     }
     await scrollToEnd()
     expect(comments(w)).toHaveLength(40)
