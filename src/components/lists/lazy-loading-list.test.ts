@@ -281,4 +281,22 @@ describe('lazy-loading-list', () => {
       expect(shown()).toHaveLength(45)
     })
   })
+
+  it('redraws its rows when its parent gives it a slot made anew', async () => {
+    // A value the slot takes from its parent's drawing, not from anything reactive.
+    let label = 'a'
+    const redraw = ref(0)
+    const data = items(7)
+    const render = () => {
+      void redraw.value
+      const now = label
+      return h(LazyLoadingList as unknown as Component, { data, itemsPerPage: 3 }, { default: ({ item }: { item: string }) => h('span', `${now} ${item}`) })
+    }
+    wrapper = mount({ render }, { global: { plugins: [pinia] }, attachTo: document.body })
+    expect(shown()).toEqual(['a item 1', 'a item 2', 'a item 3'])
+    label = 'b'
+    redraw.value += 1
+    await nextTick()
+    expect(shown()).toEqual(['b item 1', 'b item 2', 'b item 3'])
+  })
 })
