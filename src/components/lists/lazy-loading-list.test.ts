@@ -251,14 +251,13 @@ describe('lazy-loading-list', () => {
     })
 
     it.each([
-      { mark: 'in view', top: 0, after: 45 },
-      { mark: 'pushed out of view', top: 400, after: 30 },
-    ])('after a scroll to the end while rows join, with the loading mark $mark, shows $after rows', async ({ top, after }) => {
-      const { box, wrapper: mounted } = host({ data: items(60), perPage: 15 })
+      { end: 'in full view', top: 0, after: 45 },
+      { end: 'pushed out of view', top: 400, after: 30 },
+    ])('after a scroll to the end while rows join, with the last row $end, shows $after rows', async ({ top, after }) => {
+      const { box } = host({ data: items(60), perPage: 15 })
       await nextTick()
       expect(await joinCounts(box, 2)).toEqual([15, 18, 21])
-      const mark = mounted.get('.lazy-list-more').element
-      mark.getBoundingClientRect = () => new DOMRect(0, top, 300, 68)
+      const rect = vi.spyOn(HTMLLIElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 300, 30))
       // The user is at the end of what is drawn; the rows that join push it away.
       scrollToEnd(box)
       await frames(12)
@@ -267,6 +266,7 @@ describe('lazy-loading-list', () => {
       vi.advanceTimersByTime(150)
       await frames(6)
       expect(shown()).toHaveLength(after)
+      rect.mockRestore()
     })
 
     it('draws at once a page set from outside while rows join', async () => {
