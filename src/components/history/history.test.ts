@@ -244,8 +244,7 @@ describe('complete-detail-history', () => {
     const scrollToEnd = async () => {
       box.scrollTop = box.scrollHeight - 200
       box.dispatchEvent(new Event('scroll'))
-      // The pause before a batch, then the frames its rows join over.
-      await vi.advanceTimersByTimeAsync(500)
+      await vi.advanceTimersByTimeAsync(200)
     }
     await scrollToEnd()
     expect(comments(w)).toHaveLength(40)

@@ -63,6 +63,7 @@ function host({ data = items(7), total, sessionId, page, perPage = 3 }: HostOpti
             {
               data: list.value,
               itemsPerPage: perPage,
+              rowsPerFrame: 3,
               total,
               sessionId,
               ...(page === undefined ? {} : { page: page.value, 'onUpdate:page': (value: number) => (page.value = value) }),
