@@ -265,23 +265,37 @@ export function prepareTaskFacts(tasks: readonly Task[]): void {
 }
 
 // Folds and reads the days of the tasks a little at a time while the device is idle, so the
-// first search or date filter finds them ready.
+// first search or date filter finds them ready. Where the browser tells when it is idle, the steps
+// come only then and stop before the next frame is due: a list being scrolled keeps its frames.
 function prepareInIdleTime(all: readonly TaskFacts[]): () => void {
   let index = 0
-  let handle: ReturnType<typeof setTimeout> | undefined
-  const step = (): void => {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let idle: number | undefined
+  const step = (deadline?: IdleDeadline): void => {
+    idle = undefined
     const until = performance.now() + 8
-    while (index < all.length && performance.now() < until) {
+    const left = (): boolean => performance.now() < until && (deadline === undefined || deadline.timeRemaining() > 1)
+    while (index < all.length && left()) {
       const item = all[index]
       index += 1
       if (item === undefined) continue
       factsText(item)
       factsDays(item)
     }
-    if (index < all.length) handle = setTimeout(step, 16)
+    if (index < all.length) next(deadline === undefined ? 16 : 0)
   }
-  handle = setTimeout(step, 250)
-  return () => clearTimeout(handle)
+  const next = (delay: number): void => {
+    timer = setTimeout(() => {
+      timer = undefined
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(step)
+      else step()
+    }, delay)
+  }
+  next(250)
+  return () => {
+    clearTimeout(timer)
+    if (idle !== undefined) cancelIdleCallback(idle)
+  }
 }
 
 // Older web views take only mark names, and would throw on the times given here.

@@ -29,6 +29,14 @@ function scrollToEnd(box: HTMLElement): void {
   box.dispatchEvent(new Event('scroll'))
 }
 
+// The frames a joining batch's rows come in.
+async function frames(count = 1): Promise<void> {
+  for (let frame = 0; frame < count; frame += 1) {
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+  }
+}
+
 const items = (count: number): string[] => Array.from({ length: count }, (_, index) => `item ${index + 1}`)
 
 let pinia: Pinia
@@ -40,9 +48,10 @@ interface HostOptions {
   sessionId?: string
   // Stands for a list that loads each batch from its server: the data grows when `page` does.
   page?: ReturnType<typeof ref<number>>
+  perPage?: number
 }
 
-function host({ data = items(7), total, sessionId, page }: HostOptions = {}) {
+function host({ data = items(7), total, sessionId, page, perPage = 3 }: HostOptions = {}) {
   const list = shallowRef(data)
   const Host = defineComponent({
     setup() {
@@ -53,7 +62,8 @@ function host({ data = items(7), total, sessionId, page }: HostOptions = {}) {
             LazyLoadingList as unknown as Component,
             {
               data: list.value,
-              itemsPerPage: 3,
+              itemsPerPage: perPage,
+              rowsPerFrame: 3,
               total,
               sessionId,
               ...(page === undefined ? {} : { page: page.value, 'onUpdate:page': (value: number) => (page.value = value) }),
@@ -214,5 +224,80 @@ describe('lazy-loading-list', () => {
     scrollToEnd(box)
     vi.advanceTimersByTime(150)
     expect(page.value).toBe(3)
+  })
+
+  describe('a batch of many rows', () => {
+    // Counts of rows drawn: right after the scroll's pause, then after each frame.
+    async function joinCounts(box: HTMLElement, steps: number): Promise<number[]> {
+      scrollToEnd(box)
+      vi.advanceTimersByTime(150)
+      await nextTick()
+      const counts = [shown().length]
+      for (let step = 0; step < steps; step += 1) {
+        await frames()
+        counts.push(shown().length)
+      }
+      return counts
+    }
+
+    it('joins a few rows a frame, ends, and the next comes only on the next scroll', async () => {
+      const { box, wrapper: mounted } = host({ data: items(40), perPage: 15 })
+      await nextTick()
+      expect(await joinCounts(box, 6)).toEqual([15, 18, 21, 24, 27, 30, 30])
+      expect(shown()).toEqual(items(30))
+      expect(mounted.find('.lazy-list-more').exists()).toBe(true)
+
+      expect(await joinCounts(box, 5)).toEqual([30, 33, 36, 39, 40, 40])
+      expect(mounted.find('.lazy-list-end').exists()).toBe(true)
+    })
+
+    it.each([
+      { end: 'in full view', top: 0, after: 45 },
+      { end: 'pushed out of view', top: 400, after: 30 },
+    ])('after a scroll to the end while rows join, with the last row $end, shows $after rows', async ({ top, after }) => {
+      const { box } = host({ data: items(60), perPage: 15 })
+      await nextTick()
+      expect(await joinCounts(box, 2)).toEqual([15, 18, 21])
+      const rect = vi.spyOn(HTMLLIElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 300, 30))
+      // The user is at the end of what is drawn; the rows that join push it away.
+      scrollToEnd(box)
+      await frames(12)
+      expect(shown()).toHaveLength(after)
+      // Nothing more without another scroll.
+      vi.advanceTimersByTime(150)
+      await frames(6)
+      expect(shown()).toHaveLength(after)
+      rect.mockRestore()
+    })
+
+    it('draws at once a page set from outside while rows join', async () => {
+      const page = ref(1)
+      const { box } = host({ data: items(60), perPage: 15, page })
+      await nextTick()
+      expect(await joinCounts(box, 2)).toEqual([15, 18, 21])
+      page.value = 3
+      await nextTick()
+      expect(shown()).toHaveLength(45)
+      await frames(3)
+      expect(shown()).toHaveLength(45)
+    })
+  })
+
+  it('redraws its rows when its parent gives it a slot made anew', async () => {
+    // A value the slot takes from its parent's drawing, not from anything reactive.
+    let label = 'a'
+    const redraw = ref(0)
+    const data = items(7)
+    const render = () => {
+      void redraw.value
+      const now = label
+      return h(LazyLoadingList as unknown as Component, { data, itemsPerPage: 3 }, { default: ({ item }: { item: string }) => h('span', `${now} ${item}`) })
+    }
+    wrapper = mount({ render }, { global: { plugins: [pinia] }, attachTo: document.body })
+    expect(shown()).toEqual(['a item 1', 'a item 2', 'a item 3'])
+    label = 'b'
+    redraw.value += 1
+    await nextTick()
+    expect(shown()).toEqual(['b item 1', 'b item 2', 'b item 3'])
   })
 })
