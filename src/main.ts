@@ -1,10 +1,9 @@
 import './app/app.css'
+import { nextTask } from './utils/next-task'
 
 // The app's code is run in steps, a task each (the framework, the router, then the app), so that
 // the page stays responsive to what the user does in the start document's form meanwhile. Every
 // step's script is asked for at once by the start document; each only waits for its turn here.
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
-
 async function boot(): Promise<void> {
   const { createApp } = await import('vue')
   await nextTask()
