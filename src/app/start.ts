@@ -17,6 +17,7 @@ import { isSessionEnded } from '@/api/request-error'
 import { captureStartupForm } from '@/session/startup-form'
 import { afterPaint, nextTask } from '@/utils/next-task'
 import { firstScreenShown } from './first-screen'
+import { rootOffPage, rootOnPage } from '@/services/root-on-page'
 
 function showStartupError(message: string): void {
   const box = document.getElementById('startup')
@@ -132,19 +133,27 @@ export async function start(): Promise<void> {
   // shell stands until then. What the user typed in its form goes over in the same step.
   await appRouter.router.isReady()
   // The root layout is drawn first, a task of its own, into a root that is not on the page yet: the
-  // start document's form stays in use meanwhile. Then, in one task, what the user did in that form
-  // is read, the new root takes the old one's place and the first screen is drawn into it, before
-  // the browser paints again: nothing empty shows in between.
+  // start document's form stays in use meanwhile. The sign-in form is drawn there too, a task of
+  // its own; it needs nothing of the page until it takes the user's input over. Then, in one task,
+  // what the user did in the start document's form is read and the new root takes the old one's
+  // place, before the browser paints again: nothing empty shows in between. Any other first
+  // screen is drawn in that task, on the page, since it may measure itself as it mounts.
   await nextTask()
   const root = document.createElement('div')
   root.id = 'app'
+  rootOffPage()
   app.mount(root)
   await nextTask()
+  if (appRouter.router.currentRoute.value.name === 'login') {
+    firstScreenShown.value = true
+    await nextTask()
+  }
   captureStartupForm()
   const shellRoot = document.getElementById('app')
   if (shellRoot === null) document.body.append(root)
   else shellRoot.replaceWith(root)
   firstScreenShown.value = true
+  rootOnPage()
   // What shows nothing yet waits for the first screen's frame: the task that draws it stays short.
   afterPaint(() => {
     takeOverStartup()

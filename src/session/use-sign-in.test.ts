@@ -6,6 +6,7 @@ import { SettingsLoadError } from '@/services/current-session'
 import { RequestError } from '@/api/request-error'
 import { SignInError } from './authenticator'
 import { useSession } from './session'
+import { captureStartupForm } from './startup-form'
 import { SIGN_IN_FAILED, useSignIn } from './use-sign-in'
 
 const mocks = vi.hoisted(() => ({ signIn: vi.fn(), load: vi.fn(), router: undefined as Router | undefined }))
@@ -85,5 +86,23 @@ describe('signing in', () => {
     await form().submit()
     await flushPromises()
     expect(useSession().isAuthenticated).toBe(false)
+  })
+})
+
+describe('taking over the start document form', () => {
+  it('fills in only what was typed there, after the form was drawn with its defaults, and only once', () => {
+    localStorage.setItem('vantrel:last-login', JSON.stringify({ apiURL: 'https://last.example.com', login: 'petr' }))
+    const signIn = useSignIn()
+    expect([signIn.apiURL.value, signIn.login.value, signIn.password.value]).toEqual(['https://last.example.com', 'petr', ''])
+    document.body.innerHTML = `<form id="startup-form"><input name="apiURL" value="https://last.example.com" />
+      <input name="login" value="jana" data-typed /><input name="password" type="password" value="secret" data-typed /></form>`
+    document.querySelector<HTMLInputElement>('[name=password]')?.focus()
+    captureStartupForm()
+    expect(signIn.takeStartup()).toEqual({ focused: { name: 'password', start: 6, end: 6 }, submitted: false })
+    expect([signIn.apiURL.value, signIn.login.value, signIn.password.value]).toEqual(['https://last.example.com', 'jana', 'secret'])
+    signIn.login.value = 'jana.k'
+    expect(signIn.takeStartup()).toEqual({ focused: null, submitted: false })
+    expect(signIn.login.value).toBe('jana.k')
+    document.body.innerHTML = ''
   })
 })

@@ -8,7 +8,9 @@ import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
 import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 import { pushNotificationInit } from '@/device/device-bridge'
-import { takeStartupForm } from './startup-form'
+import { takeStartupForm, type StartupForm } from './startup-form'
+
+type StartupHandover = Pick<StartupForm, 'focused' | 'submitted'>
 
 // A refused sign-in shows this fixed text in every language.
 export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
@@ -29,11 +31,9 @@ export function useSignIn() {
   const router = useRouter()
 
   const last = readLastLogin()
-  // What was typed in the start document's form before the app was there wins over the defaults.
-  const carried = takeStartupForm()
-  const apiURL = ref(carried?.typed.apiURL ?? (last?.apiURL || environment().apiURL))
-  const login = ref(carried?.typed.login ?? last?.login ?? '')
-  const password = ref(carried?.typed.password ?? '')
+  const apiURL = ref(last?.apiURL || environment().apiURL)
+  const login = ref(last?.login ?? '')
+  const password = ref('')
   const error = ref('')
   const busy = ref(false)
 
@@ -82,8 +82,16 @@ export function useSignIn() {
     error.value = ''
   }
 
-  // Where the cursor was in the start document's form, and whether it was sent there already.
-  const startup = { focused: carried?.focused ?? null, submitted: carried?.submitted === true }
+  // What was typed in the start document's form before the app was there wins over the defaults;
+  // with it comes where the cursor was and whether the form was sent there already.
+  function takeStartup(): StartupHandover {
+    const carried = takeStartupForm()
+    if (carried === null) return { focused: null, submitted: false }
+    apiURL.value = carried.typed.apiURL ?? apiURL.value
+    login.value = carried.typed.login ?? login.value
+    password.value = carried.typed.password ?? password.value
+    return { focused: carried.focused, submitted: carried.submitted }
+  }
 
-  return { apiURL, login, password, error, busy, submit, clearError, startup }
+  return { apiURL, login, password, error, busy, submit, clearError, takeStartup }
 }
