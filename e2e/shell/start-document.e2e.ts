@@ -98,7 +98,7 @@ test.describe('the start-up shell', () => {
     await page.reload({ waitUntil: 'load' })
     await expect(page.locator('.shell-top')).toBeVisible()
     await expect(page.locator('.shell-login')).toBeHidden()
-    const shell = await boxes(page, ['.shell-top', '.shell-top img', '.shell-bottom'])
+    const shell = await boxes(page, ['.shell-top', '.shell-top svg', '.shell-bottom'])
     await page.unroute(/\/assets\/index-[^/]+\.js$/)
     await page.reload()
     await expect(page.locator('.dashboard-panel')).toHaveCount(6)
