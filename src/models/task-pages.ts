@@ -232,10 +232,12 @@ const factsOf = new WeakMap<object, ComputedRef<TaskFacts>>()
 
 // The same rules as the task's derived values (`isAssignedToMe`, `hashId`, ...), read straight from
 // its fields: ten thousand tasks need no object of derived values each to be sorted into pages.
+// Kept by the task as the list holds it (the store's one reactive object per record), so that ten
+// thousand lookups need no unwrapping.
 function taskFacts(task: Task, me: () => string | undefined): ComputedRef<TaskFacts> {
-  const key = toRaw(task)
-  let facts = factsOf.get(key)
+  let facts = factsOf.get(task)
   if (facts !== undefined) return facts
+  const key = toRaw(task)
   facts = computed<TaskFacts>((previous) => {
     const user = me()
     const submitterId = idOf(task.submitter)
@@ -249,7 +251,7 @@ function taskFacts(task: Task, me: () => string | undefined): ComputedRef<TaskFa
     const folded = previous?.folded !== undefined && sameParts(previous.search, search) ? previous.folded : undefined
     return { task, pages, submitterId, assigneeId, search, folded, days: previous?.days }
   })
-  factsOf.set(key, facts)
+  factsOf.set(task, facts)
   return facts
 }
 

@@ -108,6 +108,9 @@ describe('tab-bar', () => {
     layOut(w)
     await w.setProps({ tabs: ['A', 'B (1)'] })
     await flushPromises()
+    // Measured in the next frame, where the page is laid out anyway.
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
     expect(w.get('.tab-end.is-right').isVisible()).toBe(false)
   })
 })
