@@ -50,12 +50,14 @@ const WATCH_PAGE = `(() => {
   requestAnimationFrame(check)
 })()`
 
-// Marks when the first row of each kind was drawn and when that frame was out.
+// Marks when the first row of each kind was drawn and when that frame was out. The run stops it
+// once the row it waits for is painted (`__stopFirstRows`): left watching for a row that never comes,
+// it would look through the page at every change while the list is stored and scrolled.
 const WATCH_FIRST_ROWS = `(() => {
   const selectors = ['.task-item', '.process-item']
   const seen = Object.fromEntries(selectors.map((selector) => [selector, { drawn: 0, painted: 0 }]))
   Object.defineProperty(window, '__firstRow', { value: seen })
-  new MutationObserver((_, observer) => {
+  const watcher = new MutationObserver((_, observer) => {
     for (const selector of selectors) {
       const row = seen[selector]
       if (row.drawn !== 0 || document.querySelector(selector) === null) continue
@@ -67,7 +69,9 @@ const WATCH_FIRST_ROWS = `(() => {
       })
     }
     if (selectors.every((selector) => seen[selector].drawn !== 0)) observer.disconnect()
-  }).observe(document, { childList: true, subtree: true })
+  })
+  watcher.observe(document, { childList: true, subtree: true })
+  Object.defineProperty(window, '__stopFirstRows', { value: () => watcher.disconnect() })
 })()`
 
 async function waitInPage(page: PlainPage, condition: string, timeoutMs = 60_000): Promise<void> {
@@ -264,6 +268,7 @@ async function tapRun(page: PlainPage, base: string, tab: Tab, scroll: boolean, 
   }
   await tap(page, `nav.bottom-bar a:nth-of-type(${tab.link + 1})`)
   await waitInPage(page, `window.__firstRow[${JSON.stringify(tab.row)}].painted > 0`)
+  await page.evaluate(`window.__stopFirstRows()`)
   if (tab.complete !== undefined) await waitInPage(page, `performance.getEntriesByName(${JSON.stringify(tab.complete)}).length > 0`)
   // Long tasks are reported once they ended; a last one may still be running.
   await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 300))`)
