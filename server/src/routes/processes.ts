@@ -190,11 +190,11 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
       // the only ones the field may keep by their id. A refused value throws before anything is written.
       const current = ctx.db.prepare('SELECT display_data FROM processes WHERE id = ?').get(row.id) as { display_data: string }
       const parsed = parseJson<unknown>(current.display_data, [])
-      const data = Array.isArray(parsed) ? parsed.filter(isRecord) : []
+      const data: unknown[] = Array.isArray(parsed) ? parsed : []
       let changed = false
       for (const field of itemsOf(operation.form)) {
         const id = String(field.id)
-        const target = data.find((item) => item.id === `pd-${id}`)
+        const target = data.find((item): item is Record<string, unknown> => isRecord(item) && item.id === `pd-${id}`)
         if (!target || !Object.hasOwn(inputs, id)) continue
         target.value = storedFormValue(ctx.db, { ...field, value: target.value }, inputs[id], user.id)
         changed = true
