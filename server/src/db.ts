@@ -5,8 +5,8 @@ import { fold } from './text.ts'
 
 export type Db = Database.Database
 
-// Bump when the tables change: a file made by an older version is then seeded anew.
-export const SCHEMA_VERSION = 2
+// Bump when the tables or the shape of the demo data change: a file made by an older version is then seeded anew.
+export const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -3,16 +3,15 @@ import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, forbidden, notFound } from '../http-error.ts'
 import { processAccess, requireProcessOperation, requireProcessOwner } from '../access.ts'
-import { bodyInt, bodyObject, formInputs, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
+import { bodyInt, bodyObject, formInputs, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { OPERATIONS, operationsWire } from '../seed/processes.ts'
 import { fold, likeContains } from '../text.ts'
-import { findContactRow } from '../wire/contacts.ts'
 import { processesWire, processTypeWire, SELECT_PROCESS, type ProcessRow, type ProcessTypeRow } from '../wire/processes.ts'
-import { findUser } from '../wire/users.ts'
 import { appendProcessHistory } from './process-steps.ts'
 import { itemsOf, requireInputs } from '../required-fields.ts'
 import { pushProcessStarted } from '../push-events.ts'
+import { storedFormValue } from '../form-values.ts'
 
 const SORTS: Record<string, string> = { id: 'pr.id', title: 'pr.title', deadline: 'pr.deadline', started: 'pr.started' }
 const FIRST_STEP_SOLVER = 'u/2'
@@ -34,25 +33,6 @@ function fullProcess(ctx: AppContext, id: number): unknown {
   return processesWire(ctx.db, [row], ctx.clock.now(), true)[0]
 }
 
-// Values of a started process as it shows them: ids sent by the client become the records they name.
-function displayValue(ctx: AppContext, item: Record<string, unknown>, value: unknown): unknown {
-  const type = typeof item.type === 'string' ? item.type : ''
-  const asUser = (id: unknown): unknown => {
-    const u = typeof id === 'string' ? findUser(ctx.db, id) : undefined
-    return u ? { id: u.id, name: u.name } : id
-  }
-  const asContact = (id: unknown): unknown => {
-    const c = typeof id === 'number' || typeof id === 'string' ? findContactRow(ctx.db, Number(id)) : undefined
-    return c ? { id: c.id, display_name: c.display_name } : id
-  }
-  if (type === 'user') return asUser(value)
-  if (['users', 'user[]', 'userset[]'].includes(type) && Array.isArray(value)) return value.map(asUser)
-  if (type === 'contact') return asContact(value)
-  if (['contacts', 'contact[]'].includes(type) && Array.isArray(value)) return value.map(asContact)
-  if (['texts', 'text[]'].includes(type) && Array.isArray(value)) return value.map((text: unknown) => ({ text }))
-  return value
-}
-
 // A process that ends early takes its open steps with it, so nobody is left with a task that leads nowhere.
 function endProcess(ctx: AppContext, processId: number, now: string): void {
   ctx.db.prepare("UPDATE processes SET state = 'cancelled' WHERE id = ?").run(processId)
@@ -69,7 +49,13 @@ function startProcess(ctx: AppContext, user: SessionUser, body: Record<string, u
   const items = itemsOf(input)
   const comment = optionalText(inputs['process-comment'], 'process-comment')
   const now = ctx.clock.nowIso()
-  const displayData = items.map((item) => ({ ...item, id: `pd-${String(item.id)}`, mode: 'read', value: displayValue(ctx, item, inputs[String(item.id)]) }))
+  // Kept as a task form keeps its values: ids become the records they name, documents the sender's
+  // uploads; a document kept by its id must be one the start form holds. A refusal stores nothing.
+  const displayData = items.map((item) => {
+    const id = String(item.id)
+    const value = Object.hasOwn(inputs, id) ? storedFormValue(ctx.db, item, inputs[id], user.id) : undefined
+    return { ...item, id: `pd-${id}`, mode: 'read', value }
+  })
   const firstText = items.map((i) => inputs[String(i.id)]).find((v): v is string => typeof v === 'string' && v.trim() !== '')
   const title = firstText ? `${type.name} – ${firstText.trim().slice(0, 80)}` : type.name
   const phases = parseJson<string[]>(type.phases, [])
@@ -200,11 +186,20 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     const comment = optionalText(body.comment, 'comment') || undefined
     const now = ctx.clock.nowIso()
     ctx.db.transaction(() => {
-      if (operation.id === 'change_amount') {
-        const data = parseJson<Record<string, unknown>[]>(row.display_data, [])
-        for (const item of data) if (item.id === 'pd-amount') item.value = inputs.amount
-        ctx.db.prepare('UPDATE processes SET display_data = ? WHERE id = ?').run(JSON.stringify(data), row.id)
+      // A field of the operation changes the process's data of the same name, whose documents are
+      // the only ones the field may keep by their id. A refused value throws before anything is written.
+      const current = ctx.db.prepare('SELECT display_data FROM processes WHERE id = ?').get(row.id) as { display_data: string }
+      const parsed = parseJson<unknown>(current.display_data, [])
+      const data: unknown[] = Array.isArray(parsed) ? parsed : []
+      let changed = false
+      for (const field of itemsOf(operation.form)) {
+        const id = String(field.id)
+        const target = data.find((item): item is Record<string, unknown> => isRecord(item) && item.id === `pd-${id}`)
+        if (!target || !Object.hasOwn(inputs, id)) continue
+        target.value = storedFormValue(ctx.db, { ...field, value: target.value }, inputs[id], user.id)
+        changed = true
       }
+      if (changed) ctx.db.prepare('UPDATE processes SET display_data = ? WHERE id = ?').run(JSON.stringify(data), row.id)
       if (operation.id === 'withdraw') endProcess(ctx, row.id, now)
       appendProcessHistory(ctx, row.id, [{ user: { id: user.id, name: user.name }, time: now, action: operation.id, comment: comment ?? operation.name }])
     }).immediate()

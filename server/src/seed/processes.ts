@@ -87,6 +87,7 @@ export const OPERATIONS: Record<number, { id: string; name: string; form?: { ite
   1: [
     { id: 'remind', name: 'Urgovat schvalovatele' },
     { id: 'change_amount', name: 'Změnit částku', form: { items: [{ id: 'amount', name: 'Nová částka', type: 'money', mode: 'edit', required: true }] } },
+    { id: 'replace_invoice', name: 'Vyměnit sken faktury', form: { items: [{ id: 'invoice', name: 'Sken faktury', type: 'document', mode: 'edit', required: true }] } },
   ],
   2: [{ id: 'withdraw', name: 'Stáhnout žádost', form: { items: [{ id: 'why', name: 'Důvod stažení', type: 'multiline-text', mode: 'edit' }] } }],
   3: [
