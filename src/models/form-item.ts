@@ -1,9 +1,6 @@
-import { RequestError } from '@/api/request-error'
-import { useSession } from '@/session/session'
 import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
-import type { Task } from './task'
-import { taskOperations } from './task-operations'
+import { noteEdit } from './task-form-requests'
 import type { UploadedFile } from './files'
 
 // One field of a form the server defines. The client edits `value` in place; the owning form
@@ -102,8 +99,16 @@ export function readType(item: FormItem): string | undefined {
 }
 
 // Edits change the item in place, as the owner expects; kept here so the components say so by name.
+// Each is noted, so that the answer to a form sent before it does not take it back.
 export function setItemValue(item: FormItem, value: unknown): void {
   item.value = value
+  noteEdit(item)
+}
+
+/** Puts the value an editor starts from into the item; no edit of the user's. */
+export function prepareItemValue(item: FormItem): void {
+  const prepared = preparedValue(item)
+  if (prepared !== item.value) item.value = prepared
 }
 
 // `data` stays: a server that stored an upload as it was sent knows the file by it alone.
@@ -170,46 +175,4 @@ export function valuesById(items: readonly FormItem[]): Record<string, unknown> 
     Object.defineProperty(values, textOf(item.id), { value: item.value, enumerable: true, writable: true, configurable: true })
   }
   return values
-}
-
-// The task forms still on their way, by task: the answer of each replaces the form's items.
-const formsOnTheirWay = new Map<string, Promise<unknown>>()
-
-async function postTaskForm(task: Task): Promise<void> {
-  try {
-    await taskOperations(task).actionForm()
-  } catch (error) {
-    if (!(error instanceof RequestError)) throw error
-  }
-}
-
-/**
- * Sends the task's form, as after an upload into one of its documents. A refused request was
- * already told to the user by the request layer; the form keeps its values either way.
- */
-export async function sendTaskForm(task: Task | undefined): Promise<void> {
-  if (task === undefined) return
-  const sending = postTaskForm(task)
-  const all = Promise.allSettled([formsOnTheirWay.get(task.id), sending])
-  formsOnTheirWay.set(task.id, all)
-  try {
-    await sending
-  } finally {
-    void all.then(() => {
-      if (formsOnTheirWay.get(task.id) === all) formsOnTheirWay.delete(task.id)
-    })
-  }
-}
-
-/**
- * Sends the task's form once every form of it sent so far has had its answer (or failed), so that
- * no answer to an older one replaces what this one carries; `prepare` runs just before. Nothing
- * is sent when the session ended meanwhile.
- */
-export async function sendTaskFormAfterAnswers(task: Task, prepare: () => void): Promise<void> {
-  const signal = useSession().signal()
-  await formsOnTheirWay.get(task.id)
-  if (signal.aborted) return
-  prepare()
-  await sendTaskForm(task)
 }

@@ -61,7 +61,8 @@ export interface TaskOperations {
   ccRemoveSelf(): Promise<Task>
   addAttachments(data: AddAttachmentsData): Promise<Task>
   addLink(data: LinkData): Promise<Task>
-  actionForm(): Promise<Task>
+  // `storing` stores the answer through the function it is given, and may look at the task before and after.
+  actionForm(storing?: (store: () => Task) => Task): Promise<Task>
   markChecked(): Promise<Task>
   // Direct requests: they complete with any answer, whose status the caller judges, and fail
   // only when no answer comes. The task is not updated; the caller reloads it.
@@ -96,13 +97,16 @@ function formItems(form: unknown): readonly unknown[] {
 }
 
 export function taskOperations(task: Task): TaskOperations {
-  async function post(path: string, body: Record<string, unknown>): Promise<Task> {
-    return recordAnswer(async () => useRecordStore().storeOperationAnswer('task', await recordRequest('POST', path, { body }), task.id))
+  async function post(path: string, body: Record<string, unknown>, storing = (store: () => Task) => store()): Promise<Task> {
+    return recordAnswer(async () => {
+      const answer = await recordRequest('POST', path, { body })
+      return storing(() => useRecordStore().storeOperationAnswer('task', answer, task.id))
+    })
   }
 
   // Async, so that a body that cannot be built rejects like a failed request.
-  async function action(body: () => Record<string, unknown>): Promise<Task> {
-    return post(endpoints.taskAction(savedId(task)), body())
+  async function action(body: () => Record<string, unknown>, storing?: (store: () => Task) => Task): Promise<Task> {
+    return post(endpoints.taskAction(savedId(task)), body(), storing)
   }
 
   async function direct(method: 'POST' | 'PUT' | 'DELETE', path: () => string, body?: Record<string, unknown>): Promise<DirectAnswer> {
@@ -161,7 +165,7 @@ export function taskOperations(task: Task): TaskOperations {
         comment: text(comment),
       })),
     addLink: async ({ name, url }) => post(endpoints.taskLinks(savedId(task)), { name: text(name), url: text(url) }),
-    actionForm: () => action(() => ({ action: 'form', inputs: formItemsTransform(formItems(task.form)) })),
+    actionForm: (storing) => action(() => ({ action: 'form', inputs: formItemsTransform(formItems(task.form)) }), storing),
     markChecked: () => action(() => ({ action: 'mark_checked' })),
 
     uploadNewAttachment: (attachmentId, uploadData, label, comment) =>

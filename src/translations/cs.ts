@@ -242,6 +242,7 @@ const cs: Record<MessageKey, string> = {
   'upload-new-doc-version': 'Nahrát novou verzi',
   'upload-new-version': 'Přidat novou verzi',
   'uploaded': 'Nahráno',
+  'upload-failed': 'Soubor se nepodařilo nahrát.',
   'uploader': 'Nahrál',
   'url': 'URL',
   'versions.app': 'Verze aplikace VANTREL',

@@ -264,6 +264,7 @@ const de: Record<MessageKey, string> = {
   'upload-new-doc-version': 'Neue Version hochladen',
   'upload-new-version': 'Neue Version hinzufügen',
   'uploaded': 'Hochgeladen',
+  'upload-failed': 'Die Datei konnte nicht hochgeladen werden.',
   'uploader': 'Hochgeladen von',
   'url': 'URL',
   'validation.required': 'Bitte füllen Sie dieses Feld aus.',

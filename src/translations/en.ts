@@ -264,6 +264,7 @@ const en = {
   'upload-new-doc-version': 'Upload new version',
   'upload-new-version': 'Add new version',
   'uploaded': 'Uploaded',
+  'upload-failed': 'The file could not be uploaded.',
   'uploader': 'Uploaded by',
   'url': 'URL',
   'validation.required': 'Please fill in this field.',

@@ -265,6 +265,7 @@ const pl: Record<MessageKey, string> = {
   'upload-new-doc-version': 'Prześlij nową wersję',
   'upload-new-version': 'Dodaj nową wersję',
   'uploaded': 'Przesłano',
+  'upload-failed': 'Nie udało się przesłać pliku.',
   'uploader': 'Przesłane przez',
   'url': 'URL',
   'validation.required': 'Wypełnij to pole.',

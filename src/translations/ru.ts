@@ -264,6 +264,7 @@ const ru: Record<MessageKey, string> = {
   'upload-new-doc-version': 'Загрузить новую версию',
   'upload-new-version': 'Добавить новую версию',
   'uploaded': 'Загружено',
+  'upload-failed': 'Не удалось загрузить файл.',
   'uploader': 'Кем загружено',
   'url': 'URL',
   'validation.required': 'Заполните это поле.',

@@ -264,6 +264,7 @@ const sk: Record<MessageKey, string> = {
   'upload-new-doc-version': 'Nahrať novú verziu',
   'upload-new-version': 'Pridať novú verziu',
   'uploaded': 'Nahrané',
+  'upload-failed': 'Súbor sa nepodarilo nahrať.',
   'uploader': 'Nahral',
   'url': 'URL',
   'validation.required': 'Vyplňte, prosím, toto pole.',

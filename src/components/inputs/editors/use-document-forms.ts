@@ -1,5 +1,7 @@
-import { propertiesFilled, sendTaskForm, sendTaskFormAfterAnswers, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
+import { propertiesFilled, valuesById, type DocumentValue, type FormItem } from '@/models/form-item'
+import { sendTaskForm, sendTaskFormAfterAnswers, uploadStarted } from '@/models/task-form-requests'
 import type { Task } from '@/models/task'
+import { onScopeDispose } from 'vue'
 import { useModal, type ModalEntry } from '@/services/modal'
 
 // The forms a document item opens above its owner: its descriptive properties and the
@@ -46,5 +48,32 @@ export function useDocumentForms(item: () => FormItem, task: () => Task | undefi
     })
   }
 
-  return { editProperties, confirmNewVersion, sendForm: () => sendTaskForm(task()) }
+  // An upload of the task's form is told to the task, so that a step finished meanwhile waits for
+  // it. One tracker per picker; an editor that goes away ends its upload as one that brought nothing.
+  function uploadTracker() {
+    let end: ((broughtFiles: boolean) => void) | undefined
+    let brought = false
+    const finish = (): void => {
+      end?.(brought)
+      end = undefined
+    }
+    onScopeDispose(() => {
+      brought = false
+      finish()
+    })
+    return {
+      busy(busy: boolean): void {
+        const owner = task()
+        if (busy && end === undefined && owner !== undefined) {
+          brought = false
+          end = uploadStarted(owner)
+        } else if (!busy) finish()
+      },
+      brought(): void {
+        brought = true
+      },
+    }
+  }
+
+  return { editProperties, confirmNewVersion, uploadTracker, sendForm: () => sendTaskForm(task()) }
 }
