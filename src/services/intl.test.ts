@@ -32,13 +32,13 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 277 keys in every language', () => {
-    expect(englishKeys).toHaveLength(277)
+  it('hold the same 278 keys in every language', () => {
+    expect(englishKeys).toHaveLength(278)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 145 keys outside any group', () => {
-    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(145)
+  it('have 146 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(146)
   })
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {
