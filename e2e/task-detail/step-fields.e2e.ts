@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test'
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO } from '../support/demo'
 import { resetServer } from '../other/support'
-import { detail } from './support'
+import { detail, showTab } from './support'
 import { actionBodies, blockButtons, commonPage, form, openTask, toast } from './common-support'
 
 // The step 950 of the demo user without a language: a required "Název", an empty "Nabídky" list.
@@ -37,6 +37,20 @@ function quotes(page: Page) {
 test.describe('task detail: a step’s fields while its form is on its way', () => {
   test.afterEach(async ({ serverURL }) => {
     await resetServer(serverURL)
+  })
+
+  test('text typed into the step and not sent stays after a post in the discussion', async ({ page }) => {
+    const bodies = actionBodies(page, ORDER)
+    const common = await openTask(page, ORDER, DEMO.noLanguage)
+    await common.getByLabel('Název').fill('Papír A4')
+    await showTab(page, /^Diskuze/)
+    await detail(page).getByPlaceholder('Přispějte k diskuzi').fill('Objednám zítra.')
+    await detail(page).getByRole('button', { name: 'Přidat příspěvek' }).click()
+    await expect(detail(page).locator('.discussion-page .history-item-comment-text').first()).toHaveText('Objednám zítra.')
+    await showTab(page, /^Obecné/)
+    await expect(commonPage(page).getByLabel('Název')).toHaveValue('Papír A4')
+    // The post carried only the comment: the text waits for the step.
+    expect(bodies).toEqual([{ comment: 'Objednám zítra.' }])
   })
 
   test('text typed while the upload’s form is held stays, and reaches the server', async ({ page }) => {

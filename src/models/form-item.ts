@@ -1,6 +1,6 @@
 import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
-import { noteEdit } from './task-form-requests'
+import { noteEdit } from './task-form-clock'
 import type { UploadedFile } from './files'
 
 // One field of a form the server defines. The client edits `value` in place; the owning form

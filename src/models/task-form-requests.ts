@@ -1,24 +1,11 @@
-import { toRaw } from 'vue'
 import { RequestError } from '@/api/request-error'
 import { useSession } from '@/session/session'
-import { isHash } from '@/utils/is-hash'
-import type { FormItem } from './form-item'
 import type { Task } from './task'
+import { itemsOf, keepNewerValues, lastFormSent, noteFormFailed, noteFormSent } from './task-form-clock'
 import { taskOperations } from './task-operations'
 
-// The task's form goes to the server after an upload while the user may go on typing. Every edit
-// and every form request takes the next tick of one clock, so that an answer can tell which fields
-// changed on screen after its request left: those keep the screen's value, and are sent again.
-let clock = 0
-const editedAt = new WeakMap<object, number>()
-// Items an answer brought, by the tick its request left at: a late answer to an older request
-// must not undo them.
-const answeredAt = new WeakMap<object, number>()
-
-/** Notes that the user changed the item's value. */
-export function noteEdit(item: FormItem): void {
-  editedAt.set(toRaw(item), ++clock)
-}
+// The task's form goes to the server after an upload while the user may go on typing: fields
+// changed on screen after a request left keep the screen's value over its answer, and are sent again.
 
 interface Resend {
   readonly prepares: (() => void)[]
@@ -28,7 +15,6 @@ interface Resend {
 interface TaskForms {
   // Settles once every form request sent so far has been answered or has failed.
   onTheirWay: Promise<unknown> | undefined
-  lastSent: number
   // Uploads into the form still running, each settling with whether it brought files.
   readonly uploads: Set<Promise<boolean>>
   resend: Resend | undefined
@@ -39,7 +25,7 @@ const forms = new Map<string, TaskForms>()
 function formsOf(taskId: string): TaskForms {
   let state = forms.get(taskId)
   if (state === undefined) {
-    state = { onTheirWay: undefined, lastSent: 0, uploads: new Set(), resend: undefined }
+    state = { onTheirWay: undefined, uploads: new Set(), resend: undefined }
     forms.set(taskId, state)
   }
   return state
@@ -50,58 +36,18 @@ function forgetWhenIdle(taskId: string): void {
   if (state && state.onTheirWay === undefined && state.uploads.size === 0 && state.resend === undefined) forms.delete(taskId)
 }
 
-function itemsOf(task: Task): FormItem[] | undefined {
-  const form: unknown = task.form
-  return isHash(form) && Array.isArray(form.items) ? form.items.filter(isHash) : undefined
-}
-
-// Items are matched by id, and among items of the same id by their order.
-function keyed(items: readonly FormItem[]): Map<string, FormItem[]> {
-  const byId = new Map<string, FormItem[]>()
-  for (const item of items) {
-    const key = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : ''
-    byId.set(key, [...(byId.get(key) ?? []), item])
-  }
-  return byId
-}
-
-/**
- * Carries into the answer's items every value the screen holds that is newer than the request
- * answered: typed since it left, or brought by the answer to a later one. True when a value typed
- * since is carried by no request sent so far.
- */
-function keepNewerValues(shown: readonly FormItem[] | undefined, answered: readonly FormItem[] | undefined, sentAt: number, lastSent: number): boolean {
-  if (answered === undefined || shown === answered) return false
-  for (const item of answered) answeredAt.set(toRaw(item), sentAt)
-  if (shown === undefined) return false
-  const fresh = keyed(answered)
-  let unsent = false
-  for (const [key, olds] of keyed(shown)) {
-    olds.forEach((old, index) => {
-      const edit = editedAt.get(toRaw(old)) ?? 0
-      const answer = answeredAt.get(toRaw(old)) ?? 0
-      const target = fresh.get(key)?.[index]
-      if (target === undefined || Math.max(edit, answer) <= sentAt) return
-      target.value = old.value
-      if (edit > 0) editedAt.set(toRaw(target), edit)
-      answeredAt.set(toRaw(target), answer)
-      if (edit > lastSent) unsent = true
-    })
-  }
-  return unsent
-}
-
-async function postTaskForm(task: Task, sentAt: number): Promise<boolean> {
+async function postTaskForm(task: Task, sentAt: number, before: number): Promise<boolean> {
   let unsent = false
   try {
     await taskOperations(task).actionForm((store) => {
       const shown = itemsOf(task)
       const stored = store()
-      unsent = keepNewerValues(shown, itemsOf(task), sentAt, formsOf(task.id).lastSent)
+      unsent = keepNewerValues(shown, itemsOf(task), sentAt, lastFormSent(task.id))
       return stored
     })
   } catch (error) {
     if (!(error instanceof RequestError)) throw error
+    noteFormFailed(task.id, sentAt, before)
   }
   return unsent
 }
@@ -113,9 +59,9 @@ async function postTaskForm(task: Task, sentAt: number): Promise<boolean> {
 export async function sendTaskForm(task: Task | undefined): Promise<void> {
   if (task === undefined) return
   const state = formsOf(task.id)
-  const sentAt = ++clock
-  state.lastSent = sentAt
-  const sending = postTaskForm(task, sentAt)
+  const before = lastFormSent(task.id)
+  const sendingAt = noteFormSent(task.id)
+  const sending = postTaskForm(task, sendingAt, before)
   const all = Promise.allSettled([state.onTheirWay, sending])
   state.onTheirWay = all
   try {

@@ -6,12 +6,14 @@ import { useRecordStore } from '@/store/record-store'
 import { formItemsTransform } from '@/utils/form-items-transform'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
+import { keepingUnsentFields, lastFormSent, noteFormFailed, noteFormSent, storingSentForm } from './task-form-clock'
 import { useTimeTracking } from './time-tracking'
 import { recordAnswer } from './operation-answer'
 
 // Every operation the client performs on a task. Bodies are built before anything is sent, with
 // their keys in the order the server documents; a time text that is not a number of hours throws
-// InvalidHoursError and sends nothing. Each answer is the whole task and replaces the stored copy.
+// InvalidHoursError and sends nothing. Each answer is the whole task and replaces the stored copy;
+// its form keeps the fields typed on screen that no request has carried yet.
 
 // Text as typed; absent counts as empty.
 type Text = string | null | undefined
@@ -97,7 +99,7 @@ function formItems(form: unknown): readonly unknown[] {
 }
 
 export function taskOperations(task: Task): TaskOperations {
-  async function post(path: string, body: Record<string, unknown>, storing = (store: () => Task) => store()): Promise<Task> {
+  async function post(path: string, body: Record<string, unknown>, storing = keepingUnsentFields(task)): Promise<Task> {
     return recordAnswer(async () => {
       const answer = await recordRequest('POST', path, { body })
       return storing(() => useRecordStore().storeOperationAnswer('task', answer, task.id))
@@ -120,6 +122,21 @@ export function taskOperations(task: Task): TaskOperations {
     return action(() => body)
   }
 
+  // The step carries the form's values: what was typed before it is sent, and its answer (the
+  // next step's form) is taken as it is. Refused, the values count as unsent again.
+  async function resolveStep(timeWorked: Hours, comment: Text, finishSubtasks: boolean | undefined, inputs: Readonly<Record<string, unknown>>): Promise<Task> {
+    const body = { action: 'resolve', time_worked: hoursToMinutes(timeWorked), comment: text(comment), finish_subtasks: finishSubtasks === true, inputs }
+    const id = savedId(task)
+    const before = lastFormSent(task.id)
+    const sentAt = noteFormSent(task.id)
+    try {
+      return await post(endpoints.taskAction(id), body, storingSentForm(sentAt))
+    } catch (error) {
+      if (error instanceof RequestError) noteFormFailed(task.id, sentAt, before)
+      throw error
+    }
+  }
+
   const tracking = () => useTimeTracking()
 
   return {
@@ -132,14 +149,7 @@ export function taskOperations(task: Task): TaskOperations {
     pickUp: (comment) => action(() => ({ action: 'pick_up', comment: text(comment) })),
     accept: (plannedTime, comment) =>
       action(() => ({ action: 'accept', time_estimated: hoursToMinutes(plannedTime), comment: text(comment) })),
-    resolve: (timeWorked, comment, finishSubtasks, inputs = {}) =>
-      action(() => ({
-        action: 'resolve',
-        time_worked: hoursToMinutes(timeWorked),
-        comment: text(comment),
-        finish_subtasks: finishSubtasks === true,
-        inputs,
-      })),
+    resolve: (timeWorked, comment, finishSubtasks, inputs = {}) => resolveStep(timeWorked, comment, finishSubtasks, inputs),
     writeTime: (timeWorked, comment) => action(() => ({ time_worked: hoursToMinutes(timeWorked), comment: text(comment) })),
     comment: (comment) => action(() => ({ comment: text(comment) })),
     changeSubject: (subject) => action(() => ({ subject: text(subject) })),
