@@ -341,6 +341,8 @@ test.describe('new task form', () => {
     await switchField(page, 'Set time budget')
     await page.getByRole('button', { name: 'Back' }).click()
     await expect(page).toHaveURL(/#\/tasks-list$/)
+    // The address changes a moment before the form leaves; its own plus button is still there then.
+    await expect(page.locator('.new-task-screen')).toHaveCount(0)
 
     await page.getByRole('button', { name: 'Add', exact: true }).click()
     await page.getByRole('button', { name: 'New task', exact: true }).click()
