@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { anyText, json, startServer, type TestServer } from './support.ts'
+import { anyText, json, postUploads, startServer, type TestServer, type Upload } from './support.ts'
 
 let s: TestServer
 let jana: Record<string, string>
@@ -12,13 +12,6 @@ beforeAll(async () => {
   jana = await s.signIn()
 })
 afterAll(() => s.app.close())
-
-interface Upload {
-  id: number
-  filename: string
-  mime_type: string
-  download_key: string
-}
 
 interface FormDocument {
   id: number
@@ -36,15 +29,7 @@ interface TaskFiles {
 type Versions = { history: unknown[] }
 
 async function upload(files: { name: string; type?: string; content: string }[], headers = jana, server = s): Promise<{ status: number; body: unknown }> {
-  const form = new FormData()
-  for (const f of files) form.append('data[]', new Blob([f.content], f.type ? { type: f.type } : {}), f.name)
-  const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/api/uploads',
-    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  })
+  const res = await postUploads(server, files, headers)
   return { status: res.statusCode, body: res.json() }
 }
 

@@ -2,17 +2,10 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
-import { json, startServer, type TestServer } from './support.ts'
+import { json, startServer, uploadFile, type TestServer, type Upload } from './support.ts'
 
 // Documents in a task's form: each stored one carries the id of its file, and a form sent again
 // keeps the documents whose ids it sends back.
-
-interface Upload {
-  id: number
-  filename: string
-  mime_type: string
-  download_key: string
-}
 
 interface Doc {
   id?: number
@@ -42,20 +35,7 @@ beforeEach(async () => {
 })
 afterAll(() => s.app.close())
 
-async function upload(name: string, content: string, headers = solver): Promise<Upload> {
-  const form = new FormData()
-  form.append('data[]', new Blob([content], { type: 'application/pdf' }), name)
-  const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploads',
-    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  })
-  const [file] = json<Upload[]>(res)
-  if (!file) throw new Error('no upload')
-  return file
-}
+const upload = (name: string, content: string, headers = solver): Promise<Upload> => uploadFile(s, name, content, headers)
 
 const fresh = (file: Upload, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   data: file.id,

@@ -2,17 +2,10 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
-import { expectRefused, json, startServer, type TestServer } from './support.ts'
+import { expectRefused, json, startServer, uploadFile, type TestServer, type Upload } from './support.ts'
 
 // Documents in the data of a process, sent when it starts or by an operation: stored as the
 // user's own uploads with the ids of their files, so the process detail can link to them.
-
-interface Upload {
-  id: number
-  filename: string
-  mime_type: string
-  download_key: string
-}
 
 interface Doc {
   id: number
@@ -45,20 +38,7 @@ beforeEach(async () => {
 })
 afterAll(() => s.app.close())
 
-async function upload(name: string, content: string, headers = jana): Promise<Upload> {
-  const form = new FormData()
-  form.append('data[]', new Blob([content], { type: 'application/pdf' }), name)
-  const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploads',
-    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  })
-  const [file] = json<Upload[]>(res)
-  if (!file) throw new Error('no upload')
-  return file
-}
+const upload = (name: string, content: string, headers = jana): Promise<Upload> => uploadFile(s, name, content, headers)
 
 const fresh = (file: Upload): Record<string, unknown> => ({ data: file.id, label: file.filename, mime_type: file.mime_type, download_key: file.download_key })
 const back = (doc: Doc, extra: Record<string, unknown> = {}): Record<string, unknown> => ({

@@ -39,6 +39,33 @@ export function json<T>(res: LightMyRequestResponse): T {
   return res.json<T>()
 }
 
+export interface Upload {
+  id: number
+  filename: string
+  mime_type: string
+  download_key: string
+}
+
+// Files posted to the uploads path as a browser posts a form with a file input.
+export async function postUploads(s: TestServer, files: { name: string; type?: string; content: string }[], headers: Record<string, string>): Promise<LightMyRequestResponse> {
+  const form = new FormData()
+  for (const f of files) form.append('data[]', new Blob([f.content], f.type ? { type: f.type } : {}), f.name)
+  const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/uploads',
+    headers: { ...headers, 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+}
+
+// One file uploaded, as the server answered it.
+export async function uploadFile(s: TestServer, name: string, content: string, headers: Record<string, string>, type = 'application/pdf'): Promise<Upload> {
+  const [file] = json<Upload[]>(await postUploads(s, [{ name, type, content }], headers))
+  if (!file) throw new Error('the upload failed')
+  return file
+}
+
 // Vitest types its matchers `any`; these say what they match without letting `any` spread.
 export const anyText: unknown = expect.any(String)
 export const anyList: unknown = expect.any(Array)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { json, localDay, startServer, type TestServer, type WireTask } from './support.ts'
+import { json, localDay, startServer, uploadFile, type TestServer, type Upload, type WireTask } from './support.ts'
 
 // Each test creates tasks, so each gets a database of its own.
 let s: TestServer
@@ -36,20 +36,7 @@ async function taskCount(): Promise<number> {
   return json<{ total: number }>(await s.get('/api/tasks?limit=1', await s.signIn('demo-en'))).total + json<{ total: number }>(await s.get('/api/tasks?limit=1', jana)).total
 }
 
-async function uploadOne(name: string): Promise<{ id: number; filename: string; mime_type: string }> {
-  const form = new FormData()
-  form.append('data[]', new Blob(['obsah'], { type: 'text/plain' }), name)
-  const request = new Request('http://localhost/api/uploads', { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploads',
-    headers: { ...jana, 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  })
-  const [file] = res.json<{ id: number; filename: string; mime_type: string }[]>()
-  if (!file) throw new Error('the upload failed')
-  return file
-}
+const uploadOne = (name: string): Promise<Upload> => uploadFile(s, name, 'obsah', jana, 'text/plain')
 
 describe('creating a task', () => {
   it('keeps every field it was sent, the uploads as attachments', async () => {
