@@ -44,6 +44,8 @@ test.describe('processes without the workflow module', () => {
     // Back leads to the list, which shows its own notice.
     await page.getByRole('button', { name: 'Zpět' }).click()
     await expect(page).toHaveURL(/#\/processes-list$/)
+    // The address names the list while the detail still slides away with its own notice.
+    await expect(page.locator('.process-detail-notice')).toHaveCount(0)
     await expect(page.getByText('Modul Procesy není ve verzi VANTREL podporován.')).toBeVisible()
     expect(asked).toEqual([])
   })
