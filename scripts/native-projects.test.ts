@@ -93,6 +93,14 @@ describe('capacitor.config.ts', () => {
     expect(config.plugins?.Badge).toEqual({ persist: true, autoClear: false })
   })
 
+  // Gradle cannot run here: the file the Android build writes is checked by its name and place.
+  it('the Android build tells the screens, in the file they read, whether it can get a device token', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toContain("new File(buildFactsDir, 'public/native-build.json')")
+    expect(gradle).toContain('android.sourceSets.main.assets.srcDir(buildFactsDir)')
+    expect(read('src/device/native-adapter.ts')).toContain("const BUILD_FACTS = './native-build.json'")
+  })
+
   it('is where the projects take the app id and name from', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`)
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))

@@ -60,6 +60,26 @@ test.describe('login screen', () => {
     expect(await stored()).not.toContain(DEMO_PASSWORD)
   })
 
+  test('fields a password manager filled without an input event, and spaces around the address, are taken as meant', async ({ page, serverURL }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Vstoupit' })).toBeVisible()
+    await page.evaluate(
+      ({ address, password }) => {
+        const field = (name: string) => document.querySelector<HTMLInputElement>(`input[name=${name}]`)!
+        field('apiURL').value = `  ${address}/ `
+        field('login').value = 'demo'
+        field('password').value = password
+      },
+      { address: serverURL, password: DEMO_PASSWORD },
+    )
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/session') && r.method() === 'POST')
+    await page.getByRole('button', { name: 'Vstoupit' }).click()
+    expect((await request).url()).toBe(`${serverURL}/api/session`)
+    expect(JSON.parse((await request).postData() ?? '')).toEqual({ login: DEMO.czech, password: DEMO_PASSWORD, persistent: true })
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vantrel:last-login'))) ?? '')).toEqual({ login: DEMO.czech, apiURL: `${serverURL}/` })
+  })
+
   // No answer, or one that is not this API's, is not a wrong password.
   for (const fault of [
     { name: 'a 500', rule: { method: 'POST', path: '^/api/session', status: 500 } },

@@ -75,6 +75,23 @@ test.describe('the start-up shell', () => {
     await expect(page.getByLabel('Api URL')).not.toHaveValue('')
   })
 
+  test('what a password manager set in the start document without an input event goes over to the app', async ({ page }) => {
+    const release = await holdApp(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(page.locator('#startup-form')).toBeVisible()
+    await page.evaluate((password) => {
+      const fields = (document.getElementById('startup-form') as HTMLFormElement).elements
+      ;(fields.namedItem('login') as HTMLInputElement).value = 'demo'
+      ;(fields.namedItem('password') as HTMLInputElement).value = password
+    }, DEMO_PASSWORD)
+    release()
+    await expect(page.locator('#startup')).toHaveCount(0)
+    await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue('demo')
+    await expect(page.getByLabel('Heslo')).toHaveValue(DEMO_PASSWORD)
+    await page.getByRole('button', { name: 'Vstoupit' }).click()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
   test('a tap on the start document button signs in once the app is there', async ({ page }) => {
     const release = await holdApp(page)
     await page.goto('/', { waitUntil: 'commit' })

@@ -62,7 +62,8 @@ describe('task operations', () => {
     ['a request that names nothing', 42, {}, 400],
     ['a deadline that is no date', 20, { deadline: '31.12.2030', comment: '' }, 400],
     ['a negative time', 42, { time_worked: -5, comment: '' }, 400],
-    ['a task the user cannot see', 60, { comment: 'x' }, 404],
+    ['a task the user cannot see', 60, { comment: 'x' }, 403],
+    ['a task that does not exist', 999999, { comment: 'x' }, 404],
   ])('refuses %s', async (_name, id, body, status) => {
     const before = await s.get(`/api/tasks/${id}`, jana)
     expect((await act(id, body)).status).toBe(status)
@@ -85,7 +86,17 @@ describe('task operations', () => {
     const { status, task: t } = await act(41, { action: 'cc_remove_self' })
     expect(status).toBe(200)
     expect(t.cc).toEqual([])
-    expect((await s.get('/api/tasks/41', jana)).statusCode).toBe(404)
+    expect((await s.get('/api/tasks/41', jana)).statusCode).toBe(403)
+  })
+
+  it('refuses the one who handed a task out of their sight with 403, and takes nothing from them', async () => {
+    const handed = await act(42, { action: 'reassign', assignee: 'u/9', comment: '', time_worked: 0 })
+    expect(handed.status).toBe(200)
+    const before = await s.get('/api/tasks/42', await s.signIn('demo-en'))
+    const read = await s.get('/api/tasks/42', jana)
+    expect([read.statusCode, json<{ message: string }>(read).message]).toEqual([403, 'The task is not visible to you.'])
+    expect((await act(42, { comment: 'Ještě poznámka' })).status).toBe(403)
+    expect((await s.get('/api/tasks/42', await s.signIn('demo-en'))).body).toBe(before.body)
   })
 
   it('hands the task over and records the time worked', async () => {

@@ -44,7 +44,7 @@ describe('task answers built from the stored history text', () => {
     let seen = 0
     for (const id of ids) {
       const res = await s.get(`/api/tasks/${id}`, headers)
-      if (res.statusCode === 404) continue
+      if (res.statusCode === 403) continue
       seen++
       expect(res.body, `task ${id}`).toBe(plainAnswer(db, 'u/1', id))
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')

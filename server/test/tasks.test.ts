@@ -156,19 +156,20 @@ describe('one task', () => {
   })
 
   it.each([
-    ['a task of other people', '/api/tasks/60', 404],
-    ['an unknown task', '/api/tasks/999999', 404],
-    ['an id that is not a number', '/api/tasks/abc', 400],
-  ])('refuses %s with a JSON error', async (_name, url, status) => {
+    // A task that exists but is not the user's is refused, not denied to exist: a client signs out on a 404.
+    ['a task of other people', '/api/tasks/60', 403, 'The task is not visible to you.'],
+    ['an unknown task', '/api/tasks/999999', 404, 'The task does not exist.'],
+    ['an id that is not a number', '/api/tasks/abc', 400, undefined],
+  ])('refuses %s with a JSON error', async (_name, url, status, message) => {
     const res = await s.get(url, headers)
     expect(res.statusCode).toBe(status)
-    expect(json<{ statusCode: number }>(res).statusCode).toBe(status)
+    expect(json<{ statusCode: number; message: string }>(res)).toMatchObject({ statusCode: status, ...(message === undefined ? {} : { message }) })
   })
 
   it('is seen by the people it concerns', async () => {
     expect((await s.get('/api/tasks/61', await s.signIn('demo-en'))).statusCode).toBe(200)
     expect((await s.get('/api/tasks/61', await s.signIn('demo-ru'))).statusCode).toBe(200)
-    expect((await s.get('/api/tasks/61', await s.signIn('demo-none'))).statusCode).toBe(404)
+    expect((await s.get('/api/tasks/61', await s.signIn('demo-none'))).statusCode).toBe(403)
   })
 })
 

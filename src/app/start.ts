@@ -127,6 +127,7 @@ export async function start(): Promise<void> {
     // Forced: from the dashboard the root address leads where the client already is.
     void appRouter.router.replace({ path: '/', force: true })
   })
+  session.followOtherTabs()
   await nextTask()
   app.use(appRouter.router)
   // Mounted once the first screen is known: mounting empties the root, where the start document's

@@ -71,6 +71,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 const { fileNameOf, nativeAdapter } = await import('./native-adapter')
 
 const fetchMock = vi.fn<typeof fetch>()
+// What the Android build wrote beside the screens about its push services.
+let buildFacts: () => Promise<Response>
 
 beforeEach(() => {
   plugins.platform = 'android'
@@ -80,7 +82,8 @@ beforeEach(() => {
   plugins.failCheck = false
   plugins.kept.clear()
   plugins.failStorage = false
-  fetchMock.mockReset().mockResolvedValue(new Response(new Uint8Array([0xff, 0xd8, 0xff])))
+  buildFacts = () => Promise.resolve(Response.json({ pushServices: true }))
+  fetchMock.mockReset().mockImplementation((address) => (address === './native-build.json' ? buildFacts() : Promise.resolve(new Response(new Uint8Array([0xff, 0xd8, 0xff])))))
   vi.stubGlobal('fetch', fetchMock)
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -147,6 +150,29 @@ describe('push service', () => {
   ])('starts with the options of %j', async (platform, calls) => {
     await nativeAdapter.push?.start(pushOptions(platform))
     expect(plugins.calls).toEqual(calls)
+  })
+
+  describe('an Android build without the Firebase file', () => {
+    it.each([
+      ['says it has none', () => Promise.resolve(Response.json({ pushServices: false }))],
+      ['says nothing readable', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+      ['has no such file', () => Promise.resolve(new Response('', { status: 404 }))],
+      ['cannot be read', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('never asks for a device token when it %s, and reads as refused', async (_case, facts) => {
+      buildFacts = facts
+      await nativeAdapter.push?.start(pushOptions('Android'))
+      nativeAdapter.push?.onRegistration(() => undefined)
+      await flushPromises()
+      expect(plugins.calls).toEqual(['badge:clear'])
+      expect(await nativeAdapter.push?.permission()).toBe('refused')
+    })
+
+    it('is no question on iOS, which needs no such file', async () => {
+      plugins.platform = 'ios'
+      buildFacts = () => Promise.resolve(Response.json({ pushServices: false }))
+      await nativeAdapter.push?.start(pushOptions('iOS'))
+      expect(plugins.calls).toEqual(['requestPermissions', 'register', 'badge:clear'])
+    })
   })
 
   it('does not register a device whose user refused', async () => {

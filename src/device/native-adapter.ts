@@ -68,16 +68,38 @@ async function clearBadge(): Promise<void> {
   await orElse(Badge.clear(), undefined)
 }
 
+// An Android build made without the company's Firebase file (google-services.json) stops the app
+// when it asks for a device token. Its Gradle build writes this file beside the screens, saying
+// whether it carries one; an Android build that does not say so is taken to have none.
+const BUILD_FACTS = './native-build.json'
+
+async function hasPushServices(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true
+  let response: Response
+  try {
+    response = await fetch(BUILD_FACTS)
+  } catch {
+    return false
+  }
+  if (!response.ok) return false
+  const facts: unknown = await response.json().catch(() => null)
+  return typeof facts === 'object' && facts !== null && 'pushServices' in facts && facts.pushServices === true
+}
+
 const push: PushService = {
   // iOS asks for alerts, badge and sounds together; Android has nothing to ask for beyond the permission.
   async start(options) {
     const { PushNotifications } = await pushPlugin()
-    const asked = await orElse(PushNotifications.requestPermissions(), null)
-    if (asked?.receive === 'granted') await orElse(PushNotifications.register(), undefined)
+    if (await hasPushServices()) {
+      const asked = await orElse(PushNotifications.requestPermissions(), null)
+      if (asked?.receive === 'granted') await orElse(PushNotifications.register(), undefined)
+    }
     if (options.clearBadge) await clearBadge()
   },
 
+  // A build that cannot get a device token reads as refused: the user is told notifications are off.
   async permission(): Promise<PushPermission> {
+    if (!(await hasPushServices())) return 'refused'
     const { PushNotifications } = await pushPlugin()
     try {
       const { receive } = await PushNotifications.checkPermissions()
@@ -90,6 +112,7 @@ const push: PushService = {
 
   onRegistration(handler) {
     void pushPlugin().then(async ({ PushNotifications }) => {
+      if (!(await hasPushServices())) return
       await orElse(PushNotifications.addListener('registration', (token) => handler(token.value)), null)
       // A token issued before the listener was there is asked for again.
       await orElse(PushNotifications.register(), undefined)

@@ -25,3 +25,10 @@ export function taskRoles(task: Task, userId: string | undefined): TaskRoles {
     isSolver: task.assignee?.id === userId || hasUser(task.assigneePool, userId),
   }
 }
+
+// Submitter, solver, pool or CC: without any of these the server no longer shows the user the task.
+export function takesPart(task: Task, userId: string | undefined): boolean {
+  if (userId === undefined) return false
+  const { isAware, isSolver } = taskRoles(task, userId)
+  return isAware || isSolver || task.submitter?.id === userId
+}

@@ -116,6 +116,52 @@ describe('several clocks', () => {
   })
 })
 
+describe('two tabs of one browser', () => {
+  // Another tab writes the device store; this one hears of it, as browsers tell the other tabs.
+  function elsewhere(taskId: string, record: unknown): void {
+    if (record === null) localStorage.removeItem(timeTrackingKey(taskId))
+    else keep(taskId, JSON.stringify(record))
+    window.dispatchEvent(new StorageEvent('storage', { key: timeTrackingKey(taskId) }))
+  }
+
+  it('shows a clock another tab started, paused and stopped', () => {
+    const clocks = restart()
+    const total = computed(() => clocks.total('12'))
+    elsewhere('12', { sum: null, start: START })
+    vi.advanceTimersByTime(5_000)
+    expect(total.value).toBe(5)
+    elsewhere('12', { sum: 5, start: null })
+    vi.advanceTimersByTime(5_000)
+    expect([total.value, vi.getTimerCount()]).toEqual([5, 0])
+    elsewhere('12', null)
+    expect(clocks.isActive('12')).toBe(false)
+  })
+
+  it('a Start on a clock another tab runs loses none of its seconds, even unheard of', () => {
+    const clocks = restart()
+    keep('12', JSON.stringify({ sum: null, start: START }))
+    vi.advanceTimersByTime(8_000)
+    clocks.start('12')
+    expect(stored('12')).toEqual({ sum: null, start: START })
+    expect(clocks.total('12')).toBe(8)
+  })
+
+  it('starting a clock here pauses the one another tab started meanwhile', () => {
+    const clocks = restart()
+    clocks.start('7')
+    vi.advanceTimersByTime(3_000)
+    keep('7', JSON.stringify({ sum: 3, start: null }))
+    keep('12', JSON.stringify({ sum: null, start: START + 3_000 }))
+    vi.advanceTimersByTime(4_000)
+    clocks.start('42')
+    expect([stored('7'), stored('12'), stored('42')]).toEqual([
+      { sum: 3, start: null },
+      { sum: 4, start: null },
+      { sum: null, start: START + 7_000 },
+    ])
+  })
+})
+
 describe('across a restart', () => {
   it('a running clock keeps counting while the client is closed', () => {
     const before = restart()

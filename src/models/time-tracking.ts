@@ -49,11 +49,13 @@ export function isClockActive(clock: Readonly<ClockRecord> | undefined): boolean
   return clock !== undefined && (clock.start !== null || (clock.sum !== null && clock.sum !== 0))
 }
 
-// Every clock kept on the device, read once when the clocks are first needed in this run.
-function readStoredClocks(): Map<string, ClockRecord> {
+// Every clock kept on the device; null when storage is refused (private mode), where this run's
+// clocks live in memory only.
+function readStoredClocks(): Map<string, ClockRecord> | null {
+  const keys = keysStartingWith(KEY_PREFIX)
+  if (keys === null) return null
   const clocks = new Map<string, ClockRecord>()
-  // Storage refused (private mode): no clock survived, and this run's clocks live in memory.
-  for (const key of keysStartingWith(KEY_PREFIX)) {
+  for (const key of keys) {
     const clock = readClockRecord(readJSON(key))
     if (clock !== null) clocks.set(key.slice(KEY_PREFIX.length), clock)
   }
@@ -61,7 +63,7 @@ function readStoredClocks(): Map<string, ClockRecord> {
 }
 
 export const useTimeTracking = defineStore('timeTracking', () => {
-  const clocks = reactive(readStoredClocks())
+  const clocks = reactive(readStoredClocks() ?? new Map<string, ClockRecord>())
   // Moved on by the tick, so that the running clock's total is worked out again each second.
   const now = ref(Date.now())
   let tick: ReturnType<typeof setInterval> | undefined
@@ -76,6 +78,24 @@ export const useTimeTracking = defineStore('timeTracking', () => {
       tick = undefined
     }
   }
+
+  // Another tab of the same browser may have started, paused or stopped a clock: what is stored
+  // is the truth, taken over before each change here and whenever another tab writes.
+  function takeStored(): void {
+    const stored = readStoredClocks()
+    if (stored === null) return
+    for (const taskId of [...clocks.keys()]) if (!stored.has(taskId)) clocks.delete(taskId)
+    for (const [taskId, clock] of stored) {
+      const known = clocks.get(taskId)
+      if (known === undefined) clocks.set(taskId, clock)
+      else Object.assign(known, clock)
+    }
+    updateTick()
+  }
+
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || event.key.startsWith(KEY_PREFIX)) takeStored()
+  })
 
   function save(taskId: string, clock: ClockRecord): void {
     writeJSON(timeTrackingKey(taskId), { sum: clock.sum, start: clock.start })
@@ -97,6 +117,11 @@ export const useTimeTracking = defineStore('timeTracking', () => {
   }
 
   function pause(taskId: string): void {
+    takeStored()
+    pauseRunning(taskId)
+  }
+
+  function pauseRunning(taskId: string): void {
     const clock = clocks.get(taskId)
     if (clock === undefined || clock.start === null) return
     clock.sum = clockSeconds(clock, Date.now())
@@ -107,7 +132,8 @@ export const useTimeTracking = defineStore('timeTracking', () => {
 
   // Only one clock runs: every other one is paused first.
   function start(taskId: string): void {
-    for (const [other, clock] of clocks) if (other !== taskId && clock.start !== null) pause(other)
+    takeStored()
+    for (const [other, clock] of clocks) if (other !== taskId && clock.start !== null) pauseRunning(other)
     const clock = clocks.get(taskId)
     if (clock === undefined) {
       const started = { sum: null, start: Date.now() }
@@ -129,6 +155,7 @@ export const useTimeTracking = defineStore('timeTracking', () => {
 
   // What the write-time form is filled in with: whole minutes rounded up, in hours to two decimals.
   function prefillHours(taskId: string): string {
+    takeStored()
     return secondsToHoursText(clockSeconds(clocks.get(taskId), Date.now()))
   }
 

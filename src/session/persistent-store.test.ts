@@ -26,6 +26,21 @@ describe('the device store', () => {
     expect(() => remove('a')).not.toThrow()
   })
 
+  it('tells a refused storage from one with no such keys', () => {
+    expect(keysStartingWith('time_')).toEqual([])
+    vi.stubGlobal('localStorage', {
+      length: 1,
+      key: () => {
+        throw new DOMException('refused', 'SecurityError')
+      },
+    })
+    try {
+      expect(keysStartingWith('time_')).toBeNull()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('lets any other error through', () => {
     refuseStorage(new TypeError('broken'))
     expect(() => readJSON('a')).toThrow(TypeError)

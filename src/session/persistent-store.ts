@@ -47,8 +47,9 @@ export function remove(key: string): void {
   }
 }
 
-// The stored keys that start with `prefix`; none when storage is refused.
-export function keysStartingWith(prefix: string): string[] {
+// The stored keys that start with `prefix`; null when storage is refused, so that the caller
+// can tell nothing stored from nothing known.
+export function keysStartingWith(prefix: string): string[] | null {
   const keys: string[] = []
   try {
     for (let index = 0; index < localStorage.length; index += 1) {
@@ -57,6 +58,7 @@ export function keysStartingWith(prefix: string): string[] {
     }
   } catch (error) {
     refused(error)
+    return null
   }
   return keys
 }

@@ -73,9 +73,13 @@ export function writeSessionRecord(data: SessionData): Promise<void> {
   })
 }
 
-export function eraseSessionRecord(): Promise<void> {
+// Erases the record only while it holds this token: another tab of the same browser may have
+// signed in since, and its session is not this tab's to end. A record that is no session goes.
+export function eraseSessionRecord(token: string | undefined): Promise<void> {
   return inTurn(async () => {
     const secure = await secureStore()
+    const kept = secure === null ? sessionOf(readJSON(SESSION_KEY)) : sessionOf(parse(await secure.read(SESSION_KEY)))
+    if (kept !== null && kept.token !== token) return
     if (secure !== null) await secure.remove(SESSION_KEY)
     remove(SESSION_KEY)
   })

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, readonly, ref, shallowRef } from 'vue'
 import { signIn, type Credentials } from './authenticator'
 import type { SessionData } from './session-data'
-import { eraseSessionRecord, readSessionRecord, writeSessionRecord, writeLastLogin } from './session-record'
+import { eraseSessionRecord, readSessionRecord, SESSION_KEY, writeSessionRecord, writeLastLogin } from './session-record'
 
 // The authenticated session: who signed in, to which server, with which token.
 export const useSession = defineStore('session', () => {
@@ -44,10 +44,12 @@ export const useSession = defineStore('session', () => {
 
   // Nothing is sent to the server: the token is simply forgotten.
   function invalidate(): void {
+    const own = data.value
     run.abort()
     run = new AbortController()
-    // Storage refusals are answered inside: the session is over in memory either way.
-    void eraseSessionRecord()
+    // Storage refusals are answered inside: the session is over in memory either way. Only this
+    // tab's own record is erased, never one another tab has signed in with since.
+    if (own !== null) void eraseSessionRecord(own.token)
     data.value = null
   }
 
@@ -63,5 +65,34 @@ export const useSession = defineStore('session', () => {
     afterEnd()
   }
 
-  return { data: readonly(data), isAuthenticated, signal, keepAttempted, takeAttempted, authenticate, restore, invalidate, onEnd, end }
+  // The tabs of one browser share one stored session. A tab whose session was signed out, or
+  // replaced by another user's, in another tab ends its own and shows the sign-in; it goes on with
+  // a new token of the same user and server.
+  async function followStored(): Promise<void> {
+    const own = data.value
+    if (own === null) return
+    const stored = await readSessionRecord()
+    // Signed out or in here meanwhile: that is newer than what was read.
+    if (data.value !== own) return
+    if (stored !== null && stored.token === own.token) return
+    if (stored !== null && stored.apiURL === own.apiURL && stored.user?.id !== undefined && stored.user.id === own.user?.id) data.value = stored
+    else end()
+  }
+
+  let following = false
+
+  // Storage events come for changes made by other tabs only; a tab brought back to the screen
+  // looks again, in case it was asleep when they came.
+  function followOtherTabs(): void {
+    if (following) return
+    following = true
+    window.addEventListener('storage', (event) => {
+      if (event.key === SESSION_KEY || event.key === null) void followStored()
+    })
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void followStored()
+    })
+  }
+
+  return { data: readonly(data), isAuthenticated, signal, keepAttempted, takeAttempted, authenticate, restore, invalidate, onEnd, end, followOtherTabs }
 })

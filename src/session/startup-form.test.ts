@@ -41,6 +41,15 @@ describe('the start document form handed to the app', () => {
     expect(takeStartupForm()).toBeNull()
   })
 
+  it('carries what a password manager set without an input event, not the shell\'s own prefill', () => {
+    const root = shell()
+    const filled = (name: string) => root.querySelector<HTMLInputElement>(`[name=${name}]`)
+    filled('login')!.value = 'demo'
+    filled('password')!.value = 'secret'
+    captureStartupForm()
+    expect(takeStartupForm()?.typed).toEqual({ login: 'demo', password: 'secret' })
+  })
+
   it('carries nothing but an untouched form when nothing was done in it', () => {
     shell()
     captureStartupForm()

@@ -25,7 +25,9 @@ export function captureStartupForm(root: ParentNode = document): void {
   for (const name of FIELDS) {
     const input = form.elements.namedItem(name)
     if (!(input instanceof HTMLInputElement)) continue
-    if (input.hasAttribute('data-typed')) typed[name] = input.value
+    // The shell fills its fields in as defaults; a password manager may set a value without any
+    // input event, and that counts as typed too.
+    if (input.hasAttribute('data-typed') || input.value !== input.defaultValue) typed[name] = input.value
     if (input === document.activeElement) focused = { name, start: input.selectionStart, end: input.selectionEnd }
   }
   taken = { typed, focused, submitted: form.hasAttribute('data-submitted') }

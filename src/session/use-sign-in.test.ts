@@ -80,6 +80,19 @@ describe('signing in', () => {
     expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
   })
 
+  it('sends what the fields hold, also when filled without an input event, with the address trimmed', async () => {
+    mocks.signIn.mockResolvedValue(SESSION)
+    const signIn = form()
+    const fields = document.createElement('form')
+    fields.innerHTML = '<input name="apiURL" /><input name="login" /><input name="password" type="password" />'
+    const values: Record<string, string> = { apiURL: '  https://work.example.com/ ', login: 'jana.k', password: 'filled' }
+    for (const [name, value] of Object.entries(values)) (fields.elements.namedItem(name) as HTMLInputElement).value = value
+    await signIn.submit(fields)
+    expect(mocks.signIn).toHaveBeenCalledWith({ login: 'jana.k', password: 'filled', apiURL: 'https://work.example.com/' })
+    expect(JSON.parse(localStorage.getItem('vantrel:last-login') ?? '')).toEqual({ login: 'jana.k', apiURL: 'https://work.example.com/' })
+    expect(signIn.apiURL.value).toBe('https://work.example.com/')
+  })
+
   it('ends the new session when its settings cannot be loaded', async () => {
     mocks.signIn.mockResolvedValue(SESSION)
     mocks.load.mockRejectedValue(new SettingsLoadError('no answer'))

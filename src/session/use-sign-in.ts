@@ -37,8 +37,20 @@ export function useSignIn() {
   const error = ref('')
   const busy = ref(false)
 
-  async function submit(): Promise<void> {
+  // A password manager may fill the fields without an input event: what they show is what goes.
+  function takeFields(form: HTMLFormElement): void {
+    const fields = { apiURL, login, password }
+    for (const [name, field] of Object.entries(fields)) {
+      const input = form.elements.namedItem(name)
+      if (input instanceof HTMLInputElement) field.value = input.value
+    }
+  }
+
+  async function submit(form?: HTMLFormElement | null): Promise<void> {
     if (busy.value) return
+    if (form != null) takeFields(form)
+    // Spaces around a pasted address are no part of it.
+    apiURL.value = apiURL.value.trim()
     busy.value = true
     error.value = ''
     try {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { currentUser, type AppContext } from '../context.ts'
-import { notFound } from '../http-error.ts'
+import { forbidden, HttpError } from '../http-error.ts'
 import { countPages } from '../pages.ts'
 import { oneOf, pathInt, sortDir, type Query } from '../params.ts'
 import { sendListAnswer } from '../list-answer.ts'
-import { findVisibleTask, listTaskRows, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, taskWireOf, type TaskListRow, type TaskWire } from '../wire/tasks.ts'
+import { findVisibleTask, listTaskRows, taskExists, RECENTLY_FINISHED_DAYS, SORT_COLUMNS, taskDetailBody, tasksWire, taskWireOf, type TaskListRow, type TaskWire } from '../wire/tasks.ts'
 
 function activeTaskRows(ctx: AppContext, uid: string, query: Query = {}): TaskListRow[] {
   const sortBy = oneOf(query, 'sortBy', Object.keys(SORT_COLUMNS), 'deadline')
@@ -16,10 +16,14 @@ function activeTasks(ctx: AppContext, uid: string, query: Query = {}): TaskWire[
   return tasksWire(ctx.db, activeTaskRows(ctx, uid, query))
 }
 
+// A task the user may not see (handed on, or never theirs) is refused with 403, not 404: a client
+// ends its session on a 404, and losing sight of one task must not sign anyone out.
 export function visibleTask(ctx: AppContext, uid: string, idText: string): NonNullable<ReturnType<typeof findVisibleTask>> {
-  const row = findVisibleTask(ctx.db, uid, pathInt(idText, 'The task id'))
-  if (!row) throw notFound('The task')
-  return row
+  const id = pathInt(idText, 'The task id')
+  const row = findVisibleTask(ctx.db, uid, id)
+  if (row) return row
+  if (taskExists(ctx.db, id)) throw forbidden('The task is not visible to you.')
+  throw new HttpError(404, 'The task does not exist.')
 }
 
 // A task's answer is built as JSON text (its history is stored that way) and sent as it is.

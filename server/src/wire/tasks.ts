@@ -97,6 +97,10 @@ export function findVisibleTask(db: Db, uid: string, id: number): TaskRow | unde
   return statement(db, `${SELECT_TASK} WHERE t.id = @id AND ${VISIBLE}`).get({ uid, id }) as TaskRow | undefined
 }
 
+export function taskExists(db: Db, id: number): boolean {
+  return statement(db, 'SELECT 1 FROM tasks WHERE id = ?').get(id) !== undefined
+}
+
 interface Related {
   users: Map<string, UserRow>
   pool: Map<number, string[]>

@@ -112,6 +112,25 @@ describe('the task menu’s form actions', () => {
   })
 })
 
+describe('a hand-over that leaves the user out of the task', () => {
+  // The task as the operation's answer left it in the store.
+  it.each<[MessageKey, Record<string, unknown>, Record<string, unknown>, FollowUp]>([
+    ['reassign', { assignee: PETR, cc: [], submitter: { id: 'u/9' } }, { assignee: PETR, comment: '' }, 'back'],
+    ['reassign', { assignee: PETR, cc: [ME], submitter: { id: 'u/9' } }, { assignee: PETR, comment: '', stayCC: true }, null],
+    ['reassign', { assignee: PETR, cc: [], submitter: ME }, { assignee: PETR, comment: '' }, null],
+    ['change-submitter', { assignee: PETR, cc: [], submitter: { id: 'u/9' } }, { submitter: { id: 'u/9' }, comment: '' }, 'back'],
+    ['change-submitter', { assignee: null, assigneePool: [ME], cc: [], submitter: { id: 'u/9' } }, { submitter: { id: 'u/9' }, comment: '' }, null],
+  ])('%s to %j goes back to the list only when no part is left', async (label, after, handBack, followUp) => {
+    let shown: Task = { ...TASK, state: 'new' }
+    const refresh = vi.fn(() => Promise.resolve())
+    const { actions } = useTaskMenu(() => shown, refresh)
+    actions.value.find((entry) => entry.label === t(label))?.run()
+    shown = { ...shown, ...after }
+    await submitTopForm(handBack)
+    expect(followedBy(refresh)).toBe(followUp)
+  })
+})
+
 describe('the task menu’s questions', () => {
   it.each<[MessageKey, string, string, MessageKey]>([
     ['cc-remove-self', 'Opravdu se chcete odebrat z Na vědomí?', 'ccRemoveSelf', 'cc-remove-self-user'],

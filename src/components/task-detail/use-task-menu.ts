@@ -3,7 +3,7 @@ import type { FloatingAction } from '@/components/exposed'
 import type { AddAttachmentsData, LinkData } from '@/models/task-operations'
 import type { Task } from '@/models/task'
 import { taskDerived } from '@/models/task-derived'
-import { taskRoles } from '@/models/task-detail'
+import { takesPart, taskRoles } from '@/models/task-detail'
 import { taskOperations } from '@/models/task-operations'
 import { useNavigation } from '@/router/navigation'
 import { useCurrentUser } from '@/services/current-user'
@@ -37,6 +37,12 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
   const { withForm, afterQuestion } = useTaskActions()
 
   const back = () => navigation.back('home.tasks-list')
+  // A hand-over that leaves the user no part in the task: the next look at it would be refused,
+  // so the screen goes back to the list, which loads again without it.
+  const backUnlessTakingPart = () => {
+    const now = task()
+    if (now !== undefined && !takesPart(now, currentUser.id)) back()
+  }
 
   function run(name: MenuEntryName, shown: Task): void {
     const operations = taskOperations(shown)
@@ -92,6 +98,7 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
             return operations.changeSubmitter(submitter as Person, comment as Text, stayCC === true)
           },
           toast: 'submitter-changed',
+          followUp: backUnlessTakingPart,
         })
       case 'reassign':
         return withForm({
@@ -102,6 +109,7 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
             return operations.reassign(assignee as Person, comment as Text, timeWorked as Hours, stayCC === true)
           },
           toast: 'task.reassigned',
+          followUp: backUnlessTakingPart,
         })
       case 'beNotifiedCC':
         return withForm({
