@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, test } from '../support/fixtures'
+import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn, serverCounts } from '../support/demo'
 import { allowTimeToMisbehave } from '../support/wait'
 import { expectCounts, PAGES, pageSection } from './support'
@@ -41,10 +41,14 @@ test('a list answer that breaks off never counts as the whole list; the next ref
   await allowTimeToMisbehave(page)
   await expect(page.getByRole('tab')).toHaveText(PAGES.map(({ title }) => title))
   await expect(pageSection(page, 'solve').locator('.changed-only-amount')).toHaveText('…')
+  const notice = page.getByRole('status').filter({ hasText: 'Nenačetly se všechny úkoly. Seznam to za chvíli zkusí znovu.' })
+  await expect(notice).toBeVisible()
+  await expectAccessible(page)
 
   // The next refresh tries again and brings every task.
   await page.clock.fastForward(30_000)
   await expectCounts(page, full, { timeout: 20_000 })
+  await expect(notice).toHaveCount(0)
 
   // A whole list on screen stays as it was when a refresh breaks off.
   const again = await cutNextListAnswer(page)
@@ -52,4 +56,5 @@ test('a list answer that breaks off never counts as the whole list; the next ref
   await again.served
   await allowTimeToMisbehave(page)
   await expectCounts(page, full)
+  await expect(notice).toHaveCount(0)
 })

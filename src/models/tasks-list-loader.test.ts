@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowReactive } from 'vue'
 import { useEntryData } from '@/router/entry-data'
-import { isFilling, loadTasksList } from './tasks-list-loader'
+import { isCut, isFilling, loadTasksList } from './tasks-list-loader'
 import type { Task } from './task'
 
 interface Pending {
@@ -51,12 +51,13 @@ describe('loadTasksList', () => {
   it('never counts a first list whose answer broke off as whole; the next whole one is', async () => {
     answer(true)
     const list = await loadTasksList(false)
+    expect(isCut(list)).toBe(false)
     pending.fail()
     await settled()
-    expect(isFilling(list)).toBe(true)
+    expect([isFilling(list), isCut(list)]).toEqual([true, true])
     answer(false)
     const next = await loadTasksList(false)
-    expect(isFilling(next)).toBe(false)
+    expect([isFilling(next), isCut(next)]).toEqual([false, false])
     expect(isFilling(list)).toBe(true)
   })
 

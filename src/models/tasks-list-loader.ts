@@ -20,7 +20,12 @@ function isList(held: readonly Task[] | null, list: readonly Task[]): boolean {
 
 // The counts of this list would claim tasks that did not arrive, or not yet.
 export function isFilling(list: readonly Task[]): boolean {
-  return isList(filling.value, list) || isList(cut.value, list)
+  return isList(filling.value, list) || isCut(list)
+}
+
+// The answer broke off: some tasks never arrived, and the user is told so.
+export function isCut(list: readonly Task[]): boolean {
+  return isList(cut.value, list)
 }
 
 /**
