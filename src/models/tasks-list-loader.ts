@@ -1,5 +1,6 @@
 import { shallowRef, toRaw } from 'vue'
 import { queries } from '@/api/endpoints'
+import { isSessionEnded } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 import { prepareTaskFacts } from './task-pages'
@@ -52,10 +53,11 @@ export async function loadTasksList(shown: boolean): Promise<Task[]> {
       if (filling.value === gradual.records) filling.value = null
     },
     // A fault is reported by the store, which sees the same failure.
-    () => {
+    (error: unknown) => {
       if (filling.value !== gradual.records) return
       filling.value = null
-      cut.value = gradual.records
+      // Nobody is shown the list of a session that has ended.
+      if (!isSessionEnded(error)) cut.value = gradual.records
     },
   )
   return gradual.records
