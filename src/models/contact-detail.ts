@@ -108,7 +108,11 @@ export async function revealEvrecord(contact: Contact, record: Evrecord): Promis
  */
 export async function removeContact(contact: Contact): Promise<boolean> {
   try {
-    await recordAnswer(async () => useRecordStore().storeOperationAnswer('contact', await recordRequest('PUT', recordPath('contact', contact.id), { body: { deleted: true } }), contact.id))
+    await recordAnswer(async () => {
+      const sentAt = useRecordStore().requestStamp()
+      const answer = await recordRequest('PUT', recordPath('contact', contact.id), { body: { deleted: true } })
+      return useRecordStore().storeOperationAnswer('contact', answer, contact.id, sentAt)
+    })
     return true
   } catch (error) {
     if (!isRequestError(error)) throw error

@@ -27,8 +27,11 @@ function text(value: Text): string {
   return value ?? ''
 }
 
-function storedAnswer(answer: unknown, id?: string): Process {
-  return useRecordStore().storeOperationAnswer('process', answer, id)
+// The answer is stored as of when its request left: an answer that overtook it keeps its fields.
+async function postAndStore(path: string, body: Record<string, unknown>, id?: string): Promise<Process> {
+  const sentAt = useRecordStore().requestStamp()
+  const answer = await recordRequest('POST', path, { body })
+  return useRecordStore().storeOperationAnswer('process', answer, id, sentAt)
 }
 
 export function processOperations(process: Process): ProcessOperations {
@@ -40,7 +43,7 @@ export function processOperations(process: Process): ProcessOperations {
 
   async function post(path: () => string, body: Record<string, unknown>): Promise<Process> {
     const id = savedId()
-    return recordAnswer(async () => storedAnswer(await recordRequest('POST', path(), { body }), id))
+    return recordAnswer(() => postAndStore(path(), body, id))
   }
 
   return {
@@ -53,7 +56,7 @@ export function processOperations(process: Process): ProcessOperations {
       if (!process.isNew) throw new RequestError('refused', { message: 'the process has been started already' })
       // The comment travels inside the inputs, under a key no form item of the server uses.
       const body = { def_id: processTypeId, inputs: formItemsTransform(items, { 'process-comment': text(comment) }) }
-      return recordAnswer(async () => storedAnswer(await recordRequest('POST', endpoints.processes(), { body })))
+      return recordAnswer(() => postAndStore(endpoints.processes(), body))
     },
   }
 }

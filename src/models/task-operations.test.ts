@@ -117,6 +117,16 @@ describe('operations that post an action', () => {
     expect(task.subject).toBe('Answered')
   })
 
+  it('stores its answer as of when it left: a task answer that left after it keeps its fields', async () => {
+    const task = storedTask()
+    const store = useRecordStore()
+    const commenting = taskOperations(task).comment('hi')
+    // Asked for after the comment left, answered before it.
+    store.storeOperationAnswer('task', { id: 42, subject: 'Renamed meanwhile' }, 42, store.requestStamp())
+    await commenting
+    expect(task.subject).toBe('Renamed meanwhile')
+  })
+
   it('stores the side records of the answer', async () => {
     const task = storedTask()
     replies = [{ status: 200, body: JSON.stringify({ tasks: [{ id: 42, assignee: { id: 'u/9', type: 'user', name: 'Eve' } }] }) }]

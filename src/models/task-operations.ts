@@ -101,8 +101,9 @@ function formItems(form: unknown): readonly unknown[] {
 export function taskOperations(task: Task): TaskOperations {
   async function post(path: string, body: Record<string, unknown>, storing = keepingUnsentFields(task)): Promise<Task> {
     return recordAnswer(async () => {
+      const sentAt = useRecordStore().requestStamp()
       const answer = await recordRequest('POST', path, { body })
-      return storing(() => useRecordStore().storeOperationAnswer('task', answer, task.id))
+      return storing(() => useRecordStore().storeOperationAnswer('task', answer, task.id, sentAt))
     })
   }
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowReactive } from 'vue'
 import { useEntryData } from '@/router/entry-data'
-import { isFilling, loadTasksList } from './tasks-list-loader'
+import { isCut, isFilling, loadTasksList } from './tasks-list-loader'
 import type { Task } from './task'
 
 interface Pending {
@@ -36,19 +36,29 @@ beforeEach(() => {
 })
 
 describe('loadTasksList', () => {
-  it.each([
-    ['all stored', (p: Pending) => p.finish()],
-    ['the rest unreadable', (p: Pending) => p.fail()],
-  ])('on a first visit, counts the list as filling until the rest ends: %s', async (_name, end) => {
+  it('on a first visit, counts the list as filling until all is stored', async () => {
     answer(true)
     const list = await loadTasksList(false)
     expect(list).toBe(pending.records)
     // The screen gets the list through the entry's data, a reactive store.
     useEntryData().set('home.tasks-list', list)
     expect(isFilling(useEntryData().data['home.tasks-list'] as Task[])).toBe(true)
-    end(pending)
+    pending.finish()
     await settled()
     expect(isFilling(list)).toBe(false)
+  })
+
+  it('never counts a first list whose answer broke off as whole; the next whole one is', async () => {
+    answer(true)
+    const list = await loadTasksList(false)
+    expect(isCut(list)).toBe(false)
+    pending.fail()
+    await settled()
+    expect([isFilling(list), isCut(list)]).toEqual([true, true])
+    answer(false)
+    const next = await loadTasksList(false)
+    expect([isFilling(next), isCut(next)]).toEqual([false, false])
+    expect(isFilling(list)).toBe(true)
   })
 
   it('counts a first answer that came whole as whole at once', async () => {

@@ -1,5 +1,6 @@
 import { shallowRef, toRaw } from 'vue'
 import { queries } from '@/api/endpoints'
+import { isSessionEnded } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 import { prepareTaskFacts } from './task-pages'
@@ -9,11 +10,23 @@ function mark(name: string): void {
   performance.mark?.(name)
 }
 
-// The list shown while the rest of its answer is still being stored: counts of it are not yet whole.
+// The list shown while the rest of its answer is still being stored, or whose answer broke off
+// before its end: counts of it are not whole.
 const filling = shallowRef<readonly Task[] | null>(null)
+const cut = shallowRef<readonly Task[] | null>(null)
 
+function isList(held: readonly Task[] | null, list: readonly Task[]): boolean {
+  return held !== null && toRaw(held) === toRaw(list)
+}
+
+// The counts of this list would claim tasks that did not arrive, or not yet.
 export function isFilling(list: readonly Task[]): boolean {
-  return filling.value !== null && toRaw(filling.value) === toRaw(list)
+  return isList(filling.value, list) || isCut(list)
+}
+
+// The answer broke off: some tasks never arrived, and the user is told so.
+export function isCut(list: readonly Task[]): boolean {
+  return isList(cut.value, list)
 }
 
 /**
@@ -21,8 +34,9 @@ export function isFilling(list: readonly Task[]): boolean {
  * server's order (by deadline). The first time, the list shows as soon as its first tasks are
  * stored and fills up while the user reads them; a list already on screen is replaced only by the
  * whole new one, so that a refresh never shortens it for a moment. A failed request fails the
- * load: the screen keeps what it showed, and the request layer has told the user why. `shown`:
- * the list is on screen already.
+ * load: the screen keeps what it showed, and the request layer has told the user why. An answer
+ * that breaks off after its first tasks were shown leaves them shown but never counted as the
+ * whole list, until a refresh brings all of it. `shown`: the list is on screen already.
  */
 export async function loadTasksList(shown: boolean): Promise<Task[]> {
   const gradual = await useRecordStore().queryGradually('task', queries.tasksList(), { prepare: prepareTaskFacts })
@@ -33,16 +47,18 @@ export async function loadTasksList(shown: boolean): Promise<Task[]> {
     return gradual.records
   }
   filling.value = gradual.records
-  // Whatever the end, nothing more is coming: what is there is the whole list.
-  const done = (): void => {
-    if (filling.value === gradual.records) filling.value = null
-  }
   gradual.complete.then(
     () => {
       mark('tasks-list:complete')
-      done()
+      if (filling.value === gradual.records) filling.value = null
     },
-    done,
+    // A fault is reported by the store, which sees the same failure.
+    (error: unknown) => {
+      if (filling.value !== gradual.records) return
+      filling.value = null
+      // Nobody is shown the list of a session that has ended.
+      if (!isSessionEnded(error)) cut.value = gradual.records
+    },
   )
   return gradual.records
 }

@@ -61,7 +61,7 @@ export function createAppRouter(): AppRouter {
     return answer
   }
 
-  async function reload(name: EntryName): Promise<void> {
+  async function reloadNow(name: EntryName): Promise<void> {
     const route = router.currentRoute.value
     // The tasks list's opening parameters apply once: a reload drops them, and the new address loads anew.
     if (name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
@@ -92,7 +92,41 @@ export function createAppRouter(): AppRouter {
     if (wanted()) timers.arm(name)
   }
 
-  const timers = createRefreshTimers(currentName, (name) => void reload(name))
+  // At most one reload of an entry runs at a time, so that a slow link never has the same list
+  // asked for again and again. One asked for meanwhile (a detail's reload after a change) follows
+  // the running one, once for all who asked: the running one left before what they want to see.
+  const running = new Map<EntryName, Promise<void>>()
+  const following = new Map<EntryName, Promise<void>>()
+
+  function start(name: EntryName): Promise<void> {
+    const run = reloadNow(name).finally(() => {
+      if (running.get(name) === run) running.delete(name)
+    })
+    running.set(name, run)
+    return run
+  }
+
+  function reload(name: EntryName): Promise<void> {
+    const current = running.get(name)
+    if (current === undefined) return start(name)
+    let next = following.get(name)
+    if (next === undefined) {
+      // Whatever the running one ends with is its own caller's to hear; this one starts after it.
+      const ended = current.then(
+        () => undefined,
+        () => undefined,
+      )
+      next = ended.then(() => {
+        following.delete(name)
+        return start(name)
+      })
+      following.set(name, next)
+    }
+    return next
+  }
+
+  // The timer's turn comes while a reload runs: that one brings the data, and arms the next turn.
+  const timers = createRefreshTimers(currentName, (name) => running.get(name) ?? reload(name))
 
   let contactsTab = '0'
   const resets = createDelayedResets()

@@ -10,14 +10,37 @@ export interface RefreshTimers {
   cancelAll(): void
 }
 
-// While a detail is open (".show") the lists behind it are left alone; the timer still runs on.
-export function createRefreshTimers(currentEntryName: () => string, reload: (name: EntryName) => void): RefreshTimers {
+/**
+ * While a detail is open (".show") the lists behind it are left alone; the timer still runs on.
+ * A reload the timer starts is waited for: on a slow link its answer may take longer than the
+ * interval, and the next one is due 30 s after it ended, not while it still runs. A reload that
+ * brings data arms the timer itself; one that does not (it failed) is followed by a timer here.
+ */
+export function createRefreshTimers(currentEntryName: () => string, reload: (name: EntryName) => Promise<void>): RefreshTimers {
   const timers = new Map<EntryName, ReturnType<typeof setTimeout>>()
+  // Entries whose timer-started reload is still running.
+  const reloading = new Set<EntryName>()
 
   function cancel(name: EntryName): void {
     const timer = timers.get(name)
     if (timer !== undefined) clearTimeout(timer)
     timers.delete(name)
+    reloading.delete(name)
+  }
+
+  function fire(name: EntryName): void {
+    timers.delete(name)
+    if (currentEntryName().includes('.show')) {
+      arm(name)
+      return
+    }
+    reloading.add(name)
+    const rearm = (): void => {
+      // Armed meanwhile (new data came) or cancelled (the entry was left): nothing more to do.
+      if (reloading.delete(name) && !timers.has(name)) arm(name)
+    }
+    // A fault still reaches the browser's report: it is not caught here.
+    void reload(name).finally(rearm)
   }
 
   function arm(name: EntryName): void {
@@ -25,16 +48,12 @@ export function createRefreshTimers(currentEntryName: () => string, reload: (nam
     cancel(name)
     timers.set(
       name,
-      setTimeout(() => {
-        timers.delete(name)
-        if (!currentEntryName().includes('.show')) reload(name)
-        if (!timers.has(name)) arm(name)
-      }, REFRESH_INTERVAL_MS),
+      setTimeout(() => fire(name), REFRESH_INTERVAL_MS),
     )
   }
 
   function cancelAll(): void {
-    for (const name of [...timers.keys()]) cancel(name)
+    for (const name of [...timers.keys(), ...reloading]) cancel(name)
   }
 
   return { arm, cancel, cancelAll }

@@ -83,6 +83,47 @@ describe('reloading an entry', () => {
   })
 })
 
+describe('reloads asked for while one runs', () => {
+  it('wait for it, then run once for all of them, never two at a time', async () => {
+    const { router, reload } = createAppRouter()
+    loaders['home.dashboard'].mockResolvedValueOnce('first')
+    await router.push('/dashboard')
+    const slow = deferred<string>()
+    const second = deferred<string>()
+    loaders['home.dashboard'].mockReturnValueOnce(slow.promise).mockReturnValueOnce(second.promise)
+    const running = reload('home.dashboard')
+    const asked = [reload('home.dashboard'), reload('home.dashboard')]
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
+    slow.resolve('slow')
+    await running
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.dashboard']).toBe('slow')
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(3)
+    second.resolve('after it')
+    await Promise.all(asked)
+    expect(useEntryData().data['home.dashboard']).toBe('after it')
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(3)
+  })
+
+  it('leave the timer to the running one: its turn starts nothing more', async () => {
+    const { router, reload } = createAppRouter()
+    loaders['home.dashboard'].mockResolvedValueOnce('first')
+    await router.push('/dashboard')
+    const slow = deferred<string>()
+    loaders['home.dashboard'].mockReturnValueOnce(slow.promise).mockResolvedValue('later')
+    void reload('home.dashboard')
+    // The entry's timer comes due while the slow answer is still on its way.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
+    slow.resolve('slow')
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - 1)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('a loader that fails', () => {
   const failures: [string, () => Error, boolean][] = [
     ['with a failed request', () => new RequestError('status', { status: 500 }), false],

@@ -267,6 +267,30 @@ describe('queryGradually', () => {
   })
 })
 
+describe('an answer to a lookup that left before an operation', () => {
+  const lookups: [string, string, (store: ReturnType<typeof useRecordStore>) => Promise<unknown>][] = [
+    ['query', `GET ${TASKS_LIST}`, (store) => store.query('task', queries.tasksList())],
+    ['queryGradually', `GET ${TASKS_LIST}`, async (store) => (await store.queryGradually('task', queries.tasksList())).complete],
+    ['findRecord', 'GET /api/tasks/7', (store) => store.findRecord('task', 7, { reload: true })],
+  ]
+
+  it.each(lookups)('%s: leaves the fields the operation brought, and brings the others', async (_name, key, lookup) => {
+    const store = useRecordStore()
+    store.storeOperationAnswer('task', { id: 7, subject: 'Old', state: 'open' })
+    let release: () => void = () => undefined
+    const old = [{ id: 7, subject: 'Old', state: 'open', note: 'from the lookup' }]
+    routes.set(key, () => new Promise((resolve) => (release = () => resolve({ status: 200, body: key.includes('?') ? old : { tasks: old } }))))
+    const looking = lookup(store)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    // The operation leaves after the lookup and is answered first.
+    const sentAt = store.requestStamp()
+    const task = store.storeOperationAnswer('task', { id: 7, subject: 'New', state: 'resolved' }, 7, sentAt)
+    release()
+    await looking
+    expect([task.subject, task.state, task.note]).toEqual(['New', 'resolved', 'from the lookup'])
+  })
+})
+
 describe('findRecord', () => {
   it('waits for the server when the record is not stored', async () => {
     const store = useRecordStore()

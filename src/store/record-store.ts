@@ -11,7 +11,7 @@ import { backgroundStep } from '@/utils/background-step'
 import { ListTextReader } from './list-head'
 import { isAnswerFor, normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
-import { createTables, ListAnswerStorer, makeRecord, storeNormalized, writable, type RecordTables } from './record-tables'
+import { createTables, ListAnswerStorer, makeRecord, requestStamp, storeNormalized, writable, type RecordTables, type RequestStamp } from './record-tables'
 import type { AnyRecord, RecordBase, RecordFields, StoredRecord } from './schema'
 import { serializeRecord } from './serialize'
 
@@ -111,9 +111,9 @@ export const useRecordStore = defineStore('recordStore', () => {
     if (askedIn.aborted) throw new RequestError('stale', { message: 'the session ended while the request ran' })
   }
 
-  function storeAnswer(answer: NormalizedAnswer | null): AnyRecord[] {
+  function storeAnswer(answer: NormalizedAnswer | null, sentAt: RequestStamp): AnyRecord[] {
     if (answer === null) throw unreadable()
-    return storeNormalized(tables, answer)
+    return storeNormalized(tables, answer, sentAt)
   }
 
   function peek<T extends RecordType>(type: T, id: string | number): StoredRecord<T> | undefined {
@@ -127,11 +127,12 @@ export const useRecordStore = defineStore('recordStore', () => {
 
   async function requestList(type: RecordType, params: QueryParams): Promise<{ storer: ListAnswerStorer; total: number }> {
     const askedIn = useSession().signal()
+    const sentAt = requestStamp()
     const body = await recordRequest('GET', collectionPath(type), { query: params })
     afterAnswer(askedIn)
     const list = readListAnswer(body)
     if (list === null) throw unreadable()
-    return { storer: new ListAnswerStorer(tables, type, list.rows), total: list.total }
+    return { storer: new ListAnswerStorer(tables, type, list.rows, sentAt), total: list.total }
   }
 
   async function query<T extends RecordType>(type: T, params: QueryParams = []): Promise<QueryResult<T>> {
@@ -147,6 +148,7 @@ export const useRecordStore = defineStore('recordStore', () => {
    */
   async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
     const askedIn = useSession().signal()
+    const sentAt = requestStamp()
     // The first rows are read as soon as the first part of the text is in; the rest comes meanwhile.
     const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params, firstChars: FIRST_CHARS })
     afterAnswer(askedIn)
@@ -170,7 +172,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     }
     let whole = head === null ? readWhole() : null
     if (head === null && whole === null) throw unreadableAnswer(status)
-    let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [])
+    let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [], sentAt)
     const records = shallowReactive<StoredRecord<T>[]>([])
     const append = (stored: readonly AnyRecord[]): void => {
       const last = stored.at(-1)
@@ -223,7 +225,7 @@ export const useRecordStore = defineStore('recordStore', () => {
           else {
             records.splice(0, records.length)
             // Not the rows read ahead (a second `rows` key, say): the list starts again with the real ones.
-            storer = new ListAnswerStorer(tables, type, whole.rows)
+            storer = new ListAnswerStorer(tables, type, whole.rows, sentAt)
           }
           backgroundStep(step)
           return
@@ -263,9 +265,10 @@ export const useRecordStore = defineStore('recordStore', () => {
 
   async function fetchRecord(type: RecordType, id: string, path: string): Promise<AnyRecord> {
     const askedIn = useSession().signal()
+    const sentAt = requestStamp()
     const body = await recordRequest('GET', path)
     afterAnswer(askedIn)
-    const [record] = storeAnswer(normalizeSingleAnswer(type, body, id))
+    const [record] = storeAnswer(normalizeSingleAnswer(type, body, id), sentAt)
     if (record === undefined) throw unreadable()
     return record
   }
@@ -313,6 +316,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     if (target.isNew && !unsaved.has(target)) throw refused('the new record was discarded')
     const body = serializeRecord(type, { ...target, ...changes })
     const askedIn = useSession().signal()
+    const sentAt = requestStamp()
     const answerBody = target.isNew
       ? await recordRequest('POST', collectionPath(type), { body })
       : await recordRequest('PUT', recordPath(type, target.id), { body })
@@ -329,16 +333,17 @@ export const useRecordStore = defineStore('recordStore', () => {
       tables[type].set(own.id, target)
     }
     unsaved.delete(target)
-    const [stored] = storeNormalized(tables, answer)
+    const [stored] = storeNormalized(tables, answer, sentAt)
     if (stored === undefined) throw unreadable()
     return typed<T>(stored)
   }
 
   // The answer of a record operation (an action, a link, a process step): the whole record.
-  function storeOperationAnswer<T extends RecordType>(type: T, body: unknown, id?: string | number): StoredRecord<T> {
+  // `sentAt`: the stamp its request took as it left (`requestStamp`); without one it counts as the newest.
+  function storeOperationAnswer<T extends RecordType>(type: T, body: unknown, id?: string | number, sentAt: RequestStamp = requestStamp()): StoredRecord<T> {
     const fallbackId = id === undefined ? undefined : readId(id)
     if (!isAnswerFor(type, body, fallbackId)) throw unreadable()
-    const [record] = storeAnswer(normalizeSingleAnswer(type, body, fallbackId))
+    const [record] = storeAnswer(normalizeSingleAnswer(type, body, fallbackId), sentAt)
     if (record === undefined) throw unreadable()
     return typed<T>(record)
   }
@@ -349,5 +354,5 @@ export const useRecordStore = defineStore('recordStore', () => {
     unsaved.clear()
   }
 
-  return { peek, peekAll, query, queryGradually, findRecord, findAllBase, createRecord, discardRecord, saveRecord, storeOperationAnswer, reset }
+  return { peek, peekAll, query, queryGradually, findRecord, findAllBase, createRecord, discardRecord, saveRecord, requestStamp, storeOperationAnswer, reset }
 })

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import { normalizeListAnswer, normalizeSingleAnswer } from './normalize'
 import type { RecordType } from './record-types'
-import { createTables, ListAnswerStorer, storeNormalized, type RecordTables } from './record-tables'
+import { createTables, ListAnswerStorer, requestStamp, storeNormalized, type RecordTables, type RequestStamp } from './record-tables'
 import type { AnyRecord } from './schema'
 
-function store(tables: RecordTables, type: RecordType, body: unknown): AnyRecord[] {
+// Stored as the answer to a request that left just now, unless told when it left.
+function store(tables: RecordTables, type: RecordType, body: unknown, sentAt: RequestStamp = requestStamp()): AnyRecord[] {
   const answer = normalizeSingleAnswer(type, body)
   if (answer === null) throw new Error('unreadable test answer')
-  return storeNormalized(tables, answer)
+  return storeNormalized(tables, answer, sentAt)
 }
 
 const ann = { id: 'u/1', type: 'user', name: 'Ann' }
@@ -84,7 +85,7 @@ describe('storing answers', () => {
       { id: 2, subject: 'as own' },
     ])
     if (answer === null) throw new Error('unreadable test answer')
-    const [one, two] = storeNormalized(tables, answer)
+    const [one, two] = storeNormalized(tables, answer, requestStamp())
     expect(two?.subject).toBe('as own')
     expect((one?.subtasks as AnyRecord[])[0]).toBe(two)
   })
@@ -172,16 +173,105 @@ describe('a list answer stored a part at a time', () => {
     const whole = createTables()
     const answer = normalizeListAnswer('task', rows)
     if (answer === null) throw new Error('unreadable test answer')
-    const expected = storeNormalized(whole, answer).map((record) => record.id)
+    const sentAt = requestStamp()
+    const expected = storeNormalized(whole, answer, sentAt).map((record) => record.id)
     expect(whole.task.get('2')?.subject).toBe('own two')
     expect(whole.task.get('300')?.subject).toBe('own three hundred')
     for (const stopEvery of [1, 100, 1000]) {
       const tables = createTables()
-      const storer = new ListAnswerStorer(tables, 'task', rows)
+      const storer = new ListAnswerStorer(tables, 'task', rows, sentAt)
       const stored: string[] = []
       while (!storer.done) for (const record of storer.storeNext((count) => count >= stopEvery)) stored.push(record.id)
       expect(stored).toEqual(expected)
       expect(snapshot(tables)).toEqual(snapshot(whole))
     }
+  })
+})
+
+describe('answers that come in another order than their requests left', () => {
+  const bob = { id: 'u/2', type: 'user', name: 'Bob' }
+  // Each answer: when its request left (1 first), and what it carries. Stored in the order listed.
+  const cases: { name: string; answers: [sentAt: number, body: Record<string, unknown>][]; expected: Record<string, unknown> }[] = [
+    {
+      name: 'an older answer after a newer one changes none of the newer one’s fields',
+      answers: [
+        [2, { id: 1, subject: 'new', checked: '2024-05-02T10:00:00' }],
+        [1, { id: 1, subject: 'old', checked: '2024-05-01T10:00:00' }],
+      ],
+      expected: { subject: 'new', checked: '2024-05-02T10:00:00' },
+    },
+    {
+      name: 'an older answer still brings the fields the newer one did not carry',
+      answers: [
+        [2, { id: 1, subject: 'new' }],
+        [1, { id: 1, subject: 'old', note: 'from the older answer' }],
+      ],
+      expected: { subject: 'new', note: 'from the older answer' },
+    },
+    {
+      name: 'answers in the order their requests left apply each in turn',
+      answers: [
+        [1, { id: 1, subject: 'old', deadline: '2024-05-01' }],
+        [2, { id: 1, subject: 'new', deadline: null }],
+      ],
+      expected: { subject: 'new', deadline: null },
+    },
+    {
+      name: 'a newer answer with the same value keeps it over an older one answered last',
+      answers: [
+        [1, { id: 1, subject: 'A' }],
+        [3, { id: 1, subject: 'A' }],
+        [2, { id: 1, subject: 'B' }],
+      ],
+      expected: { subject: 'A' },
+    },
+    {
+      name: 'relations keep the newer answer’s members, the older one’s name of a user it alone carried',
+      answers: [
+        [2, { id: 1, cc: [bob], assignee: bob }],
+        [1, { id: 1, cc: [ann], assignee: ann, submitter: ann }],
+      ],
+      expected: { cc: ['u/2'], assignee: 'u/2', submitter: 'u/1' },
+    },
+    {
+      name: 'a user renamed by a newer answer keeps the new name over an older list of tasks nesting it',
+      answers: [
+        [2, { id: 1, submitter: { ...ann, name: 'Anna' } }],
+        [1, { id: 2, submitter: ann }],
+      ],
+      expected: { submitter: 'u/1', submitterName: 'Anna' },
+    },
+  ]
+
+  it.each(cases)('$name', ({ answers, expected }) => {
+    const tables = createTables(() => reactive(new Map<string, AnyRecord>()))
+    // Stamps of this test's requests, in the order they left, above any taken before.
+    const base = requestStamp()
+    for (const [sentAt, body] of answers) store(tables, 'task', body, base + sentAt)
+    const task = tables.task.get('1')
+    const idOf = (value: unknown): unknown => (value === null ? null : (value as AnyRecord).id)
+    const seen: Record<string, unknown> = {}
+    for (const name of Object.keys(expected)) {
+      if (name === 'submitterName') seen[name] = (task?.submitter as AnyRecord | null)?.name
+      else if (name === 'cc') seen[name] = (task?.cc as AnyRecord[]).map(idOf)
+      else if (name === 'assignee' || name === 'submitter') seen[name] = idOf(task?.[name])
+      else seen[name] = task?.[name]
+    }
+    expect(seen).toEqual(expected)
+  })
+
+  it('keeps the newer fields of a list answer stored a part at a time that left before them', () => {
+    const tables = createTables()
+    const listLeft = requestStamp()
+    const rows = Array.from({ length: 120 }, (_, index) => ({ id: index + 1, subject: `Listed ${index + 1}`, state: 'open' }))
+    const storer = new ListAnswerStorer(tables, 'task', rows, listLeft)
+    storer.storeNext((count) => count >= 50)
+    // A task of the first part and one of the rest change while the list is still being stored.
+    store(tables, 'task', { id: 1, subject: 'Renamed', state: 'resolved' })
+    store(tables, 'task', { id: 100, subject: 'Renamed too' })
+    while (!storer.done) storer.storeNext()
+    expect([1, 2, 100, 101].map((id) => tables.task.get(String(id))?.subject)).toEqual(['Renamed', 'Listed 2', 'Renamed too', 'Listed 101'])
+    expect(tables.task.get('1')?.state).toBe('resolved')
+    expect(tables.task.get('100')?.state).toBe('open')
   })
 })

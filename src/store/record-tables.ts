@@ -30,6 +30,8 @@ interface Blank {
   template: WritableRecord
   // Fields whose default is a list or an object: each record gets its own.
   shared: readonly (readonly [name: string, initial: object])[]
+  // Every declared field with the stamp of no request, copied for each stored record.
+  stamps: FieldStamps
 }
 
 const blanks = new Map<RecordType, Blank>()
@@ -52,7 +54,8 @@ function blankOf(type: RecordType): Blank {
     // Made in one go rather than field by field: an object given dozens of fields one at a time
     // under computed names becomes a slow dictionary in the engine, and so would every copy of it
     // (a copy of such a template cost twenty times more, for every record stored).
-    blank = { template: Object.fromEntries(fields) as WritableRecord, shared }
+    const names = fields.slice(3).map(([name]) => [name, 0] as const)
+    blank = { template: Object.fromEntries(fields) as WritableRecord, shared, stamps: Object.fromEntries(names) }
     blanks.set(type, blank)
   }
   return blank
@@ -95,16 +98,51 @@ function resolve(plain: RecordTables, ref: RecordRef, type: RecordType): AnyReco
   return record === undefined ? undefined : toRaw(record)
 }
 
-// Only the fields the answer carried change; all others keep their values. Returns whether any did.
-function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord): boolean {
+/**
+ * When the request that left first is answered last, its answer is older than what the store
+ * holds. Every request takes a stamp as it leaves, later ones higher; each stored field keeps the
+ * stamp of the request whose answer brought its value, and an answer with a lower stamp leaves
+ * that field alone. An answer as new or newer replaces it, also with the same value, which makes
+ * that value the newer one.
+ */
+export type RequestStamp = number
+
+let lastStamp: RequestStamp = 0
+
+export function requestStamp(): RequestStamp {
+  lastStamp += 1
+  return lastStamp
+}
+
+type FieldStamps = Record<string, RequestStamp>
+
+// Kept beside the plain records: nothing that reads a record sees them.
+const fieldStamps = new WeakMap<object, FieldStamps>()
+
+function stampsOf(record: AnyRecord): FieldStamps {
+  const plain = toRaw(record)
+  let stamps = fieldStamps.get(plain)
+  if (stamps === undefined) {
+    stamps = { ...blankOf(plain.type).stamps }
+    fieldStamps.set(plain, stamps)
+  }
+  return stamps
+}
+
+// Only the fields the answer carried change, and only where no newer answer brought them; all
+// others keep their values. Returns whether any did.
+function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: NormalizedRecord, sentAt: RequestStamp): boolean {
   const plain = plainOf(tables)
   const target = writable(record)
   // Compared on the plain object: an unchanged value costs no write through the reactive proxy.
   const current = toRaw(target)
+  const stamps = stampsOf(record)
   const relations = schemaOf(record.type).relations
   let changed = false
   const { attributes } = normalized
   for (const name in attributes) {
+    if ((stamps[name] ?? 0) > sentAt) continue
+    stamps[name] = sentAt
     const value = attributes[name]
     if (Object.is(current[name], value)) continue
     target[name] = value
@@ -113,13 +151,14 @@ function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: No
   for (const name in normalized.relations) {
     const type = relations[name]?.type
     const reference = normalized.relations[name]
-    if (type === undefined || reference === undefined) continue
+    if (type === undefined || reference === undefined || (stamps[name] ?? 0) > sentAt) continue
     if (Array.isArray(reference)) {
       const related: AnyRecord[] = []
       for (const ref of reference as readonly RecordRef[]) {
         const found = resolve(plain, ref, type)
         if (found !== undefined) related.push(found)
       }
+      stamps[name] = sentAt
       // The same members again leave the list as it was, so nothing that reads it is recomputed.
       if (sameMembers(current[name], related)) continue
       target[name] = related
@@ -127,7 +166,9 @@ function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: No
     } else {
       const related = resolve(plain, reference as RecordRef, type)
       // A reference that leads nowhere leaves the relation as it was.
-      if (related === undefined || toRaw(current[name]) === related) continue
+      if (related === undefined) continue
+      stamps[name] = sentAt
+      if (toRaw(current[name]) === related) continue
       target[name] = related
       changed = true
     }
@@ -135,17 +176,17 @@ function applyNormalized(tables: RecordTables, record: AnyRecord, normalized: No
   return changed
 }
 
-function upsert(tables: RecordTables, normalized: NormalizedRecord): AnyRecord {
+function upsert(tables: RecordTables, normalized: NormalizedRecord, sentAt: RequestStamp): AnyRecord {
   const plain = plainOf(tables)[normalized.type].get(normalized.id)
   if (plain !== undefined) {
     // A reactive table keeps the plain record; changes go through its proxy, so screens see them.
     const stored = reactive<AnyRecord>(plain)
-    applyNormalized(tables, stored, normalized)
+    applyNormalized(tables, stored, normalized, sentAt)
     return stored
   }
   // A new record is filled in before it becomes reactive: nothing can be watching it yet.
   const fresh = blankRecord(normalized.type, normalized.id, false) as unknown as AnyRecord
-  applyNormalized(tables, fresh, normalized)
+  applyNormalized(tables, fresh, normalized, sentAt)
   const record = reactive<AnyRecord>(fresh)
   tables[normalized.type].set(normalized.id, record)
   return record
@@ -153,16 +194,17 @@ function upsert(tables: RecordTables, normalized: NormalizedRecord): AnyRecord {
 
 // An unreferenced nested object that says nothing of its type (an attachment read as a task)
 // would only leave an empty record behind.
-function storeSide(tables: RecordTables, side: NormalizedRecord): void {
+function storeSide(tables: RecordTables, side: NormalizedRecord, sentAt: RequestStamp): void {
   if (side.referenced !== true && !hasFields(side.attributes) && !plainOf(tables)[side.type].has(side.id)) return
-  upsert(tables, side)
+  upsert(tables, side, sentAt)
 }
 
 // Side records first, so that the answer's own records can point at them; an own record that was
 // also a side record ends with its own fields. Returns the own records in the answer's order.
-export function storeNormalized(tables: RecordTables, answer: NormalizedAnswer): AnyRecord[] {
-  for (const side of answer.sideRecords) storeSide(tables, side)
-  return answer.records.map((record) => upsert(tables, record))
+// `sentAt`: when the request that brought the answer left.
+export function storeNormalized(tables: RecordTables, answer: NormalizedAnswer, sentAt: RequestStamp): AnyRecord[] {
+  for (const side of answer.sideRecords) storeSide(tables, side, sentAt)
+  return answer.records.map((record) => upsert(tables, record, sentAt))
 }
 
 /**
@@ -176,15 +218,17 @@ const BATCH = 50
 export class ListAnswerStorer {
   private readonly tables: RecordTables
   private readonly type: RecordType
+  private readonly sentAt: RequestStamp
   private rows: readonly Record<string, unknown>[]
   private readonly sideRecords = new SideRecords()
   private readonly ownIds = new Set<string>()
   private next = 0
 
-  constructor(tables: RecordTables, type: RecordType, rows: readonly Record<string, unknown>[]) {
+  constructor(tables: RecordTables, type: RecordType, rows: readonly Record<string, unknown>[], sentAt: RequestStamp) {
     this.tables = tables
     this.type = type
     this.rows = rows
+    this.sentAt = sentAt
   }
 
   private storeBatch(end: number, stored: AnyRecord[]): void {
@@ -196,11 +240,11 @@ export class ListAnswerStorer {
     for (const side of this.sideRecords.takeFresh()) {
       // Already stored with its own fields, which win over what a later row nests.
       if (side.type === this.type && this.ownIds.has(side.id)) continue
-      storeSide(this.tables, side)
+      storeSide(this.tables, side, this.sentAt)
     }
     for (const record of normalized) {
       this.ownIds.add(record.id)
-      stored.push(upsert(this.tables, record))
+      stored.push(upsert(this.tables, record, this.sentAt))
     }
   }
 

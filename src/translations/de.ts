@@ -226,6 +226,7 @@ const de: Record<MessageKey, string> = {
   'tasks.actions.resolve': 'Aufgabe erledigen',
   'tasks.actions.restore': 'Aufgabe zurückgeben',
   'tasks.amount': '{count, plural, one {# aufgabe} other {# aufgaben}}',
+  'tasks.incomplete': 'Nicht alle Aufgaben wurden geladen. Die Liste versucht es gleich noch einmal.',
   'tasks.pages.accept': 'Zu prüfen',
   'tasks.pages.aware': 'CC',
   'tasks.pages.entered': 'Erteilt',

@@ -226,6 +226,7 @@ const en = {
   'tasks.actions.resolve': 'Solve task',
   'tasks.actions.restore': 'Return task',
   'tasks.amount': '{count, plural, one {#task} other {#\u00a0tasks}}',
+  'tasks.incomplete': 'Not all tasks could be loaded. The list will try again shortly.',
   'tasks.pages.accept': 'To verify',
   'tasks.pages.aware': 'CC',
   'tasks.pages.entered': 'Issued',

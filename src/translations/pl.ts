@@ -227,6 +227,7 @@ const pl: Record<MessageKey, string> = {
   'tasks.actions.restore': 'Zwróć zadanie',
   // Whole numbers past 4 take the genitive plural (5 zadań); fractions keep 'other'.
   'tasks.amount': '{count, plural, one {# zadanie} few {# zadania} many {# zadań} other {# zadania}}',
+  'tasks.incomplete': 'Nie wszystkie zadania zostały wczytane. Lista za chwilę spróbuje ponownie.',
   'tasks.pages.accept': 'Do sprawdzenia',
   'tasks.pages.aware': 'DW',
   'tasks.pages.entered': 'Zlecone',

@@ -226,6 +226,7 @@ const ru: Record<MessageKey, string> = {
   'tasks.actions.resolve': 'Решить задачу',
   'tasks.actions.restore': 'Вернуть задачу',
   'tasks.amount': '{count, plural, one {# задача} few {# задачи} other {# задач}}',
+  'tasks.incomplete': 'Загружены не все задачи. Список скоро попробует снова.',
   'tasks.pages.accept': 'На проверку',
   'tasks.pages.aware': 'В копии',
   'tasks.pages.entered': 'Поставленные',

@@ -226,6 +226,7 @@ const sk: Record<MessageKey, string> = {
   'tasks.actions.resolve': 'Vyriešiť úlohu',
   'tasks.actions.restore': 'Vrátiť úlohu',
   'tasks.amount': '{count, plural, one {#\u00a0úloha} few {# úlohy} other {# úloh}}',
+  'tasks.incomplete': 'Nenačítali sa všetky úlohy. Zoznam to o chvíľu skúsi znova.',
   'tasks.pages.accept': 'Na overenie',
   'tasks.pages.aware': 'V kópii',
   'tasks.pages.entered': 'Zadané',
