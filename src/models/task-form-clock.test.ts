@@ -5,6 +5,7 @@ import { useRecordStore } from '@/store/record-store'
 import { setItemValue, type FormItem } from './form-item'
 import type { Task } from './task'
 import { sendTaskForm } from './task-form-requests'
+import { loadTask } from './task-detail'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
@@ -82,6 +83,25 @@ describe('fields typed on screen over the answers of other operations', () => {
       },
       replies: [{ status: 422, body: { message: 'Fill in the note' } }, answer(noteIs('stored'))],
       note: 'typed',
+    },
+    {
+      name: 'a field typed and not sent keeps its text over a reload of the task',
+      run: async (task) => {
+        type(task, 'typed')
+        await loadTask(task.id)
+      },
+      replies: [answer(noteIs('stored'))],
+      note: 'typed',
+    },
+    {
+      name: 'a reload after the field was sent shows what the server holds now',
+      run: async (task) => {
+        type(task, 'typed')
+        await sendTaskForm(task)
+        await loadTask(task.id)
+      },
+      replies: [answer(noteIs('typed')), answer(noteIs('changed by a colleague'))],
+      note: 'changed by a colleague',
     },
     {
       name: 'an answer whose form no longer has the field takes nothing over',
