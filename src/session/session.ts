@@ -51,16 +51,18 @@ export const useSession = defineStore('session', () => {
     data.value = null
   }
 
-  // What the client does once the server has ended the session: start afresh at the login.
-  let afterEnd = (): void => undefined
+  // What the client does once the server has ended the session: start afresh at the login. It is
+  // told whose session it was.
+  let afterEnd = (_ended: SessionData | null): void => undefined
 
-  function onEnd(restart: () => void): void {
+  function onEnd(restart: (ended: SessionData | null) => void): void {
     afterEnd = restart
   }
 
   function end(): void {
+    const ended = data.value
     invalidate()
-    afterEnd()
+    afterEnd(ended)
   }
 
   return { data: readonly(data), isAuthenticated, signal, keepAttempted, takeAttempted, authenticate, restore, invalidate, onEnd, end }
