@@ -130,8 +130,9 @@ export async function start(): Promise<void> {
     useConfirmDialog().reset()
     // A part never fetched holds nothing to empty.
     for (const reset of LATER_RESETS) reset().catch(unlessChunkLoadError)
-    // Forced: from the dashboard the root address leads where the client already is.
-    void appRouter.router.replace({ path: '/', force: true })
+    // Forced: from the dashboard the root address leads where the client already is. That way to
+    // the login is the restart's own, no address the user asked for.
+    void appRouter.router.replace({ path: '/', force: true }).then(() => session.takeAttempted())
   })
   await nextTask()
   app.use(appRouter.router)

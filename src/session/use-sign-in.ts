@@ -70,8 +70,7 @@ export function useSignIn() {
     })
     // Back where the last session of this user ended, unless an address was asked for since.
     const heldAt = useUnsentWork().resume(workOwner(session.data))
-    const asked = session.takeAttempted()
-    const attempted = asked !== null && asked !== '/' ? asked : (heldAt ?? asked)
+    const attempted = session.takeAttempted() ?? heldAt
     if (attempted !== null) await router.push(attempted)
     // The screen asked for could not load its data (or none was asked for): the dashboard, which
     // shows even without its numbers. Should even that not come, the form is usable again.
