@@ -89,7 +89,7 @@ test.describe('a session the server ends mid-work', () => {
     await expect(dialog(page).getByLabel('Předmět')).toHaveValue('Vyřídit objednávku 4472')
     await dialog(page).getByRole('button', { name: 'Potvrdit' }).click()
     await expect(toast(page)).toHaveText('Předmět byl změněn.')
-    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/^Vyřídit objednávku 4472 #21$/)
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/^Vyřídit objednávku 4472\u00a0#21$/)
     // The refused try and the one that went through.
     expect(posts).toHaveLength(2)
   })

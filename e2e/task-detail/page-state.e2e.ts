@@ -42,6 +42,28 @@ test.describe('task detail: the pages keep their state', () => {
     await expect(tabs).toHaveText(counts)
   })
 
+  test('a draft post stays with its task: a subtask opened from it starts empty, and the draft is back on return', async ({ page }) => {
+    await openSignedIn(page, undefined, '/#/tasks-list/42')
+    const heading = detail(page).getByRole('heading', { level: 2 })
+    await expect(heading).toHaveText(/#42$/)
+    await showTab(page, /^Diskuze/)
+    const box = detail(page).getByPlaceholder('Přispějte k diskuzi')
+    await box.fill('Odpověď k hlavnímu úkolu')
+    await showTab(page, /^Obecné/)
+    await detail(page).locator('.common-plain .task-item').filter({ hasText: 'Zajistit podpis jednatele' }).click()
+    await expect(heading).toHaveText(/#420$/)
+    // The subtask's post box is its own.
+    await showTab(page, /^Diskuze/)
+    await expect(box).toHaveValue('')
+    await box.fill('K podúkolu')
+    await heading.getByRole('link').click()
+    await expect(heading).toHaveText(/#42$/)
+    await expect(box).toHaveValue('Odpověď k hlavnímu úkolu')
+    await page.goBack()
+    await expect(heading).toHaveText(/#420$/)
+    await expect(box).toHaveValue('K podúkolu')
+  })
+
   test('a post on its way stays busy on return, and when it fails its text is still there', async ({ page, faults }) => {
     await openSignedIn(page, undefined, '/#/tasks-list/42')
     await showTab(page, /^Diskuze/)
