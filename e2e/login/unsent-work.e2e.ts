@@ -93,4 +93,19 @@ test.describe('a session the server ends mid-work', () => {
     // The refused try and the one that went through.
     expect(posts).toHaveLength(2)
   })
+
+  test('text typed into a step and not sent is in the step again', async ({ page, serverURL }) => {
+    // Task 950 waits for its step; its "Název" is a required text field.
+    await openSignedIn(page, DEMO.noLanguage, '/#/tasks-list/950')
+    const title = detail(page).locator('.common-page').getByLabel('Název')
+    await title.fill('Papír A4')
+    await pushOutSessions(serverURL, DEMO.noLanguage)
+    await showTab(page, /^Diskuze/)
+    await detail(page).getByRole('button', { name: 'Načíst znovu' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+
+    await signIn(page, DEMO.noLanguage)
+    await expect(page).toHaveURL(/#\/tasks-list\/950$/)
+    await expect(title).toHaveValue('Papír A4')
+  })
 })

@@ -5,6 +5,7 @@ import { useRecordStore } from '@/store/record-store'
 import { setItemValue, type FormItem } from './form-item'
 import type { Task } from './task'
 import { sendTaskForm } from './task-form-requests'
+import { takeBackValues, unsentValues } from './task-form-clock'
 import { loadTask } from './task-detail'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
@@ -130,5 +131,24 @@ describe('fields typed on screen over the answers of other operations', () => {
     type(task, 'typed meanwhile')
     await posting
     expect(fieldValue(task, 'note')).toBe('typed meanwhile')
+  })
+})
+
+describe('fields typed and not sent, taken over into a fresh copy of the task', () => {
+  it('gives only what no request has carried, and puts it back as edits still to be sent', async () => {
+    const task = useRecordStore().storeOperationAnswer('task', taskWith([...noteIs('stored'), ...noteIs('x', 'sent'), ...noteIs('', 'untouched')]))
+    const items = (task.form as { items: FormItem[] }).items
+    setItemValue(items[1]!, 'sent before')
+    replies.push(answer([...noteIs('stored'), ...noteIs('sent before', 'sent'), ...noteIs('', 'untouched')]))
+    await sendTaskForm(task)
+    type(task, 'typed')
+    expect(unsentValues(task)).toEqual({ 'note#0': 'typed' })
+
+    // The next session's copy of the task, fetched afresh.
+    useRecordStore().reset()
+    const fresh = useRecordStore().storeOperationAnswer('task', taskWith(noteIs('stored')))
+    takeBackValues(fresh, unsentValues(task))
+    expect(fieldValue(fresh, 'note')).toBe('typed')
+    expect(unsentValues(fresh)).toEqual({ 'note#0': 'typed' })
   })
 })
