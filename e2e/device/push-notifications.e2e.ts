@@ -50,6 +50,18 @@ test.describe('push notifications on a device', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
+  test('a notification for the task on screen reloads it and keeps what was typed into its step', async ({ page }) => {
+    // Task 950 waits for its step; its "Název" is a required text field.
+    await openSignedIn(page, DEMO.noLanguage, '/#/tasks-list/950')
+    const title = page.locator('.task-detail .common-page').getByLabel('Název')
+    await title.fill('Papír A4')
+    const reloaded = page.waitForResponse((response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/tasks/950')
+    await deliver(page, { message: 'Úkol 950 se změnil', additionalData: { foreground: false, link: '#task=950' } }, false)
+    await expect(page).toHaveURL(/#\/tasks-list\/950\?fromNotif=true$/)
+    expect((await reloaded).status()).toBe(200)
+    await expect(title).toHaveValue('Papír A4')
+  })
+
   test('a notification in the foreground shows its message in an OK dialog and stays on its screen', async ({ page }) => {
     await openSignedIn(page)
     await deliver(page, { message: 'Jana Nováková vám předala úkol 42', additionalData: { foreground: true, link: '#task=42' } }, true)

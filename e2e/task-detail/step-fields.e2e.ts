@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test'
 import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO } from '../support/demo'
 import { resetServer } from '../other/support'
-import { detail, showTab } from './support'
+import { apiAs, detail, showTab } from './support'
 import { actionBodies, blockButtons, commonPage, form, openTask, toast } from './common-support'
 
 // The step 950 of the demo user without a language: a required "Název", an empty "Nabídky" list.
@@ -51,6 +51,23 @@ test.describe('task detail: a step’s fields while its form is on its way', () 
     await expect(commonPage(page).getByLabel('Název')).toHaveValue('Papír A4')
     // The post carried only the comment: the text waits for the step.
     expect(bodies).toEqual([{ comment: 'Objednám zítra.' }])
+  })
+
+  test('text typed into the step and not sent stays over a reload of the task', async ({ page, serverURL }) => {
+    const bodies = actionBodies(page, ORDER)
+    const common = await openTask(page, ORDER, DEMO.noLanguage)
+    await common.getByLabel('Název').fill('Papír A4')
+    // A post from another device of the user meanwhile; the reload brings it.
+    const post = await apiAs(serverURL, DEMO.noLanguage)
+    expect((await post(`/api/tasks/${ORDER}/action`, { comment: 'Máme i recyklovaný.' })).ok).toBe(true)
+    await showTab(page, /^Diskuze/)
+    const reloaded = page.waitForResponse((response) => response.request().method() === 'GET' && new URL(response.url()).pathname === `/api/tasks/${ORDER}`)
+    await detail(page).getByRole('button', { name: 'Načíst znovu' }).click()
+    expect((await reloaded).status()).toBe(200)
+    await expect(detail(page).locator('.discussion-page .history-item-comment-text').first()).toHaveText('Máme i recyklovaný.')
+    await showTab(page, /^Obecné/)
+    await expect(commonPage(page).getByLabel('Název')).toHaveValue('Papír A4')
+    expect(bodies).toEqual([])
   })
 
   test('text typed while the upload’s form is held stays, and reaches the server', async ({ page }) => {

@@ -11,6 +11,7 @@ import { useCurrentUser } from '@/services/current-user'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useModal } from '@/services/modal'
+import { useUnsentWork, workOwner } from '@/services/unsent-work'
 import { deviceBridge, pushNotificationInit, pushNotificationTry } from '@/device/device-bridge'
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { isSessionEnded } from '@/api/request-error'
@@ -113,7 +114,12 @@ export async function start(): Promise<void> {
   // Once the server has ended the session (its requests are aborted by then), the client starts
   // afresh at the empty root address, inside this page: the toast that announced the end stays
   // readable over the login screen.
-  session.onEnd(() => {
+  session.onEnd((ended) => {
+    // Read before the forms close: the same user signing in again comes back to this screen with
+    // what was typed and not sent.
+    const shown = appRouter.router.currentRoute.value
+    const guarded = shown.matched.some((record) => record.meta.requiresSession)
+    useUnsentWork().hold(workOwner(ended), guarded ? shown.fullPath : null)
     appRouter.timers.cancelAll()
     currentSession.reset()
     useCurrentUser().reset()
@@ -124,8 +130,9 @@ export async function start(): Promise<void> {
     useConfirmDialog().reset()
     // A part never fetched holds nothing to empty.
     for (const reset of LATER_RESETS) reset().catch(unlessChunkLoadError)
-    // Forced: from the dashboard the root address leads where the client already is.
-    void appRouter.router.replace({ path: '/', force: true })
+    // Forced: from the dashboard the root address leads where the client already is. That way to
+    // the login is the restart's own, no address the user asked for.
+    void appRouter.router.replace({ path: '/', force: true }).then(() => session.takeAttempted())
   })
   session.followOtherTabs()
   await nextTask()

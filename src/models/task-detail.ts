@@ -1,10 +1,31 @@
+import { RequestError } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
+import { keepingUnsentFields } from './task-form-clock'
+import { recordAnswer } from './operation-answer'
 
-/** The task of the detail screen: asked of the server on every entry, also when it is stored. */
+/**
+ * The task of the detail screen: asked of the server on every entry, also when it is stored. A
+ * reload of the task on screen keeps the step fields typed and not yet sent.
+ */
 export function loadTask(id: string): Promise<Task> {
-  return useRecordStore().findRecord('task', id, { reload: true })
+  const store = useRecordStore()
+  const shown = store.peek('task', id)
+  return store.findRecord('task', id, { reload: true, ...(shown === undefined ? {} : { storing: keepingUnsentFields(shown) }) })
+}
+
+/**
+ * The task as the server holds it now, stored over the copy on screen; null when it could not be
+ * had, which the user has been told.
+ */
+export async function freshTask(id: string): Promise<Task | null> {
+  try {
+    return await recordAnswer(() => loadTask(id))
+  } catch (error) {
+    if (error instanceof RequestError) return null
+    throw error
+  }
 }
 
 function hasUser(list: unknown, userId: string): boolean {

@@ -5,6 +5,8 @@ import { useRecordStore } from '@/store/record-store'
 import { setItemValue, type FormItem } from './form-item'
 import type { Task } from './task'
 import { sendTaskForm } from './task-form-requests'
+import { takeBackValues, unsentValues } from './task-form-clock'
+import { loadTask } from './task-detail'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 
@@ -84,6 +86,25 @@ describe('fields typed on screen over the answers of other operations', () => {
       note: 'typed',
     },
     {
+      name: 'a field typed and not sent keeps its text over a reload of the task',
+      run: async (task) => {
+        type(task, 'typed')
+        await loadTask(task.id)
+      },
+      replies: [answer(noteIs('stored'))],
+      note: 'typed',
+    },
+    {
+      name: 'a reload after the field was sent shows what the server holds now',
+      run: async (task) => {
+        type(task, 'typed')
+        await sendTaskForm(task)
+        await loadTask(task.id)
+      },
+      replies: [answer(noteIs('typed')), answer(noteIs('changed by a colleague'))],
+      note: 'changed by a colleague',
+    },
+    {
       name: 'an answer whose form no longer has the field takes nothing over',
       run: async (task) => {
         type(task, 'typed')
@@ -110,5 +131,24 @@ describe('fields typed on screen over the answers of other operations', () => {
     type(task, 'typed meanwhile')
     await posting
     expect(fieldValue(task, 'note')).toBe('typed meanwhile')
+  })
+})
+
+describe('fields typed and not sent, taken over into a fresh copy of the task', () => {
+  it('gives only what no request has carried, and puts it back as edits still to be sent', async () => {
+    const task = useRecordStore().storeOperationAnswer('task', taskWith([...noteIs('stored'), ...noteIs('x', 'sent'), ...noteIs('', 'untouched')]))
+    const items = (task.form as { items: FormItem[] }).items
+    setItemValue(items[1]!, 'sent before')
+    replies.push(answer([...noteIs('stored'), ...noteIs('sent before', 'sent'), ...noteIs('', 'untouched')]))
+    await sendTaskForm(task)
+    type(task, 'typed')
+    expect(unsentValues(task)).toEqual({ 'note#0': 'typed' })
+
+    // The next session's copy of the task, fetched afresh.
+    useRecordStore().reset()
+    const fresh = useRecordStore().storeOperationAnswer('task', taskWith(noteIs('stored')))
+    takeBackValues(fresh, unsentValues(task))
+    expect(fieldValue(fresh, 'note')).toBe('typed')
+    expect(unsentValues(fresh)).toEqual({ 'note#0': 'typed' })
   })
 })

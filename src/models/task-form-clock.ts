@@ -80,6 +80,27 @@ export function keepNewerValues(shown: readonly FormItem[] | undefined, answered
   return unsent
 }
 
+// Items are named by id and, among items of the same id, their order.
+function itemKeys(items: readonly FormItem[]): [string, FormItem][] {
+  return [...keyed(items)].flatMap(([key, list]) => list.map((item, index): [string, FormItem] => [`${key}#${index}`, item]))
+}
+
+/** The values of the task's form typed since its last form request: what no request has carried. */
+export function unsentValues(task: Task): Record<string, unknown> {
+  const sentAt = lastFormSent(task.id)
+  const unsent = itemKeys(itemsOf(task) ?? []).filter(([, item]) => (editedAt.get(toRaw(item)) ?? 0) > sentAt)
+  return Object.fromEntries(unsent.map(([key, item]) => [key, item.value]))
+}
+
+/** Puts values typed earlier (`unsentValues`) back into the task's form, as the user's edits. */
+export function takeBackValues(task: Task, values: Readonly<Record<string, unknown>>): void {
+  for (const [key, item] of itemKeys(itemsOf(task) ?? [])) {
+    if (!Object.hasOwn(values, key)) continue
+    item.value = values[key]
+    noteEdit(item)
+  }
+}
+
 /**
  * Storing for an operation whose request carries no form values, made as its request leaves: the
  * answer's form keeps what the screen holds that is newer than the task's last form request, so a

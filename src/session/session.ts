@@ -53,16 +53,18 @@ export const useSession = defineStore('session', () => {
     data.value = null
   }
 
-  // What the client does once the server has ended the session: start afresh at the login.
-  let afterEnd = (): void => undefined
+  // What the client does once the server has ended the session: start afresh at the login. It is
+  // told whose session it was.
+  let afterEnd = (_ended: SessionData | null): void => undefined
 
-  function onEnd(restart: () => void): void {
+  function onEnd(restart: (ended: SessionData | null) => void): void {
     afterEnd = restart
   }
 
   function end(): void {
+    const ended = data.value
     invalidate()
-    afterEnd()
+    afterEnd(ended)
   }
 
   // The tabs of one browser share one stored session. A tab whose session was signed out, or

@@ -8,6 +8,7 @@ import { SignInError } from './authenticator'
 import { readLastLogin } from './session-record'
 import { SettingsLoadError, useCurrentSession } from '@/services/current-session'
 import { pushNotificationInit } from '@/device/device-bridge'
+import { useUnsentWork, workOwner } from '@/services/unsent-work'
 import { takeStartupForm, type StartupForm } from './startup-form'
 
 type StartupHandover = Pick<StartupForm, 'focused' | 'submitted'>
@@ -79,7 +80,9 @@ export function useSignIn() {
       // A load that fails after this session has already ended must not end the next one.
       if (!signal.aborted) session.end()
     })
-    const attempted = session.takeAttempted()
+    // Back where the last session of this user ended, unless an address was asked for since.
+    const heldAt = useUnsentWork().resume(workOwner(session.data))
+    const attempted = session.takeAttempted() ?? heldAt
     if (attempted !== null) await router.push(attempted)
     // The screen asked for could not load its data (or none was asked for): the dashboard, which
     // shows even without its numbers. Should even that not come, the form is usable again.

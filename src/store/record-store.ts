@@ -73,11 +73,13 @@ export interface GradualOptions<T extends RecordType> {
   prepare?: (records: readonly StoredRecord<T>[]) => void
 }
 
-export interface FindOptions {
+export interface FindOptions<T extends RecordType = RecordType> {
   // Wait for a fresh answer even when the record is already stored.
   reload?: boolean
   // Required for a process type, which is always fetched in a given version.
   version?: string | number
+  // Stores the answer through the function it is given, and may look at the record before and after.
+  storing?: (store: () => StoredRecord<T>) => StoredRecord<T>
 }
 
 // The one place where the store's untyped records meet the typed view callers get.
@@ -263,27 +265,29 @@ export const useRecordStore = defineStore('recordStore', () => {
     }
   }
 
-  async function fetchRecord(type: RecordType, id: string, path: string): Promise<AnyRecord> {
+  async function fetchRecord<T extends RecordType>(type: T, id: string, path: string, storing = (store: () => StoredRecord<T>) => store()): Promise<StoredRecord<T>> {
     const askedIn = useSession().signal()
     const sentAt = requestStamp()
     const body = await recordRequest('GET', path)
     afterAnswer(askedIn)
-    const [record] = storeAnswer(normalizeSingleAnswer(type, body, id), sentAt)
-    if (record === undefined) throw unreadable()
-    return record
+    return storing(() => {
+      const [record] = storeAnswer(normalizeSingleAnswer(type, body, id), sentAt)
+      if (record === undefined) throw unreadable()
+      return typed<T>(record)
+    })
   }
 
-  async function findRecord<T extends RecordType>(type: T, id: string | number, { reload = false, version }: FindOptions = {}): Promise<StoredRecord<T>> {
+  async function findRecord<T extends RecordType>(type: T, id: string | number, { reload = false, version, storing }: FindOptions<T> = {}): Promise<StoredRecord<T>> {
     const key = String(id)
     const path = singlePath(type, key, version)
     const stored = tables[type].get(key)
     const isSameVersion = type !== 'processtype' || String(stored?.version) === String(version)
     if (stored !== undefined && !reload && isSameVersion) {
       // The status table has already shown what went wrong; the stored copy stays on screen.
-      fetchRecord(type, key, path).catch(ignoreRequestFailure)
+      fetchRecord(type, key, path, storing).catch(ignoreRequestFailure)
       return typed<T>(stored)
     }
-    return typed<T>(await fetchRecord(type, key, path))
+    return fetchRecord(type, key, path, storing)
   }
 
   // The list of a selection widget: the first 200 matches, real users and contacts only.

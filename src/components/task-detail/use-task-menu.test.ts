@@ -16,6 +16,12 @@ vi.mock('@/models/task-operations', async (importActual) => ({
   taskOperations: () =>
     new Proxy({}, { get: (_, name: string) => (...args: unknown[]) => (calls.push([name, args]), Promise.resolve({})) }),
 }))
+// The task as the server holds it when a form is opened; null when it cannot be had.
+const server: { copy: Task | null } = { copy: null }
+vi.mock('@/models/task-detail', async (importActual) => ({
+  ...(await importActual<typeof import('@/models/task-detail')>()),
+  freshTask: vi.fn(() => Promise.resolve(server.copy)),
+}))
 vi.mock('@/router/navigation', () => ({ useNavigation: () => navigation }))
 vi.mock('@/services/current-user', () => ({ useCurrentUser: () => ({ id: 'u/1', hasContacts: true }) }))
 
@@ -77,14 +83,12 @@ function followedBy(refresh: ReturnType<typeof vi.fn>): FollowUp {
 describe('the task menu’s form actions', () => {
   it.each<[MessageKey, string, Record<string, unknown>, unknown[], string, unknown[], MessageKey, FollowUp]>([
     ['change-subject', 'forms/change-subject-form', { subject: 'Boiler' }, ['Pump'], 'changeSubject', ['Pump'], 'subject-changed', null],
-    ['change-tags', 'forms/change-tags-form', { tags: [URGENT] }, [[]], 'changeTags', [[]], 'tags-changed', null],
     ['change-term', 'forms/change-deadline-form', { deadline: '2026-12-31' }, [{ deadline: '2027-01-02', comment: 'Later' }], 'changeDeadline', ['2027-01-02', 'Later'], 'term-changed', 'reload'],
     ['change-contact', 'forms/change-contact-form', { contact: CONTACT }, [{ contact: null, comment: '' }], 'changeContact', [null, ''], 'contact-changed', null],
     ['estimate-time', 'forms/change-estimated-time-form', {}, [{ timeEstimated: '1,5', comment: '' }], 'changeEstimatedTime', ['1,5', ''], 'estimated-time-changed', null],
     ['change-time-budget', 'forms/change-time-budget-form', {}, [{ timeBudget: '10', comment: 'x' }], 'changeTimeBudget', ['10', 'x'], 'time-budget-changed', null],
     ['change-submitter', 'forms/change-submitter-form', { submitter: PETR }, [{ submitter: ME, comment: '', stayCC: true }], 'changeSubmitter', [ME, '', true], 'submitter-changed', null],
     ['reassign', 'forms/reassign-form', { assignee: ME, hasStayCC: true, isSolver: true }, [{ assignee: PETR, comment: 'c', timeWorked: '2' }], 'reassign', [PETR, 'c', '2', false], 'task.reassigned', null],
-    ['be-notified-cc', 'forms/be-notified-cc-form', { cc: [ME] }, [{ cc: [PETR], comment: '' }], 'beNotifiedCC', [[PETR], ''], 'be-notified-cc-users', null],
     ['tasks.actions.restore', 'forms/restore-form', {}, ['Again'], 'restore', ['Again'], 'task.restored', 'back'],
     ['attachments.add', 'forms/add-attachments-form', {}, [{ attachments: [{ data: 5 }], comment: '' }], 'addAttachments', [{ attachments: [{ data: 5 }], comment: '' }], 'attachments.added', null],
     ['links.add', 'forms/add-link-form', {}, [{ name: 'Plan', url: 'example.com' }], 'addLink', [{ name: 'Plan', url: 'example.com' }], 'links.added', 'reload'],
@@ -128,6 +132,36 @@ describe('a hand-over that leaves the user out of the task', () => {
     shown = { ...shown, ...after }
     await submitTopForm(handBack)
     expect(followedBy(refresh)).toBe(followUp)
+  })
+})
+
+describe('forms whose answer replaces a whole list', () => {
+  const HIGH = { id: '8', name: 'High' }
+  const EVA = { id: 'u/5', name: 'Eva' }
+
+  it.each<[MessageKey, string, Record<string, unknown>, Record<string, unknown>, unknown[], string, unknown[]]>([
+    ['change-tags', 'forms/change-tags-form', { tags: [URGENT, HIGH] }, { tags: [URGENT, HIGH] }, [[HIGH]], 'changeTags', [[HIGH]]],
+    ['be-notified-cc', 'forms/be-notified-cc-form', { cc: [ME, EVA] }, { cc: [ME, EVA] }, [{ cc: [EVA], comment: '' }], 'beNotifiedCC', [[EVA], '']],
+  ])('%s opens with the server’s copy, not the one on screen', async (label, form, onServer, inputs, handBack, operation, args) => {
+    server.copy = { ...TASK, ...onServer }
+    const { choose } = menu()
+    choose(label)
+    expect(useModal().modals).toHaveLength(0)
+    await vi.waitFor(() => expect(useModal().modals.at(-1)?.name).toBe(form))
+    expect(useModal().modals.at(-1)?.options).toMatchObject(inputs)
+    await submitTopForm(...handBack)
+    expect(calls).toEqual([[operation, args]])
+  })
+
+  it.each<[string, Task | null]>([
+    ['the task cannot be fetched', null],
+    ['another task is shown by then', { ...TASK, id: '43' }],
+  ])('opens nothing when %s', async (_, copy) => {
+    server.copy = copy
+    menu().choose('change-tags')
+    // The fetch is answered at once; a timer's turn lets everything after it run.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(useModal().modals).toHaveLength(0)
   })
 })
 

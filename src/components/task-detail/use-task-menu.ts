@@ -1,14 +1,16 @@
-import { computed } from 'vue'
+import { computed, onScopeDispose } from 'vue'
 import type { FloatingAction } from '@/components/exposed'
 import type { AddAttachmentsData, LinkData } from '@/models/task-operations'
 import type { Task } from '@/models/task'
 import { taskDerived } from '@/models/task-derived'
-import { takesPart, taskRoles } from '@/models/task-detail'
+import { freshTask, takesPart, taskRoles } from '@/models/task-detail'
 import { taskOperations } from '@/models/task-operations'
 import { useNavigation } from '@/router/navigation'
 import { useCurrentUser } from '@/services/current-user'
 import { t } from '@/services/intl'
+import { useLoadingIndicator } from '@/services/loading-indicator'
 import { isHash } from '@/utils/is-hash'
+import { latestAnswer } from '@/utils/latest-answer'
 import { menuEntries, type MenuEntryName } from './task-menu'
 import { useTaskActions } from './task-actions'
 
@@ -44,6 +46,23 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
     if (now !== undefined && !takesPart(now, currentUser.id)) back()
   }
 
+  // A form whose answer replaces a whole list (tags, CC) starts from the server's copy, not the one
+  // on screen: what a colleague added meanwhile would be taken away again. The ring shows while it
+  // is fetched; a failed fetch has been reported and opens nothing.
+  const opening = latestAnswer()
+  onScopeDispose(() => opening.outdate())
+  async function withServerCopy(shown: Task, open: (fresh: Task) => void): Promise<void> {
+    const isLatest = opening.begin()
+    const stop = useLoadingIndicator().start()
+    try {
+      const fresh = await freshTask(shown.id)
+      // Left, or another task shown, while it was on its way: its form is not wanted.
+      if (fresh !== null && isLatest() && task()?.id === fresh.id) open(fresh)
+    } finally {
+      stop()
+    }
+  }
+
   function run(name: MenuEntryName, shown: Task): void {
     const operations = taskOperations(shown)
     const { isSolver } = taskRoles(shown, currentUser.id)
@@ -56,12 +75,14 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
           toast: 'subject-changed',
         })
       case 'changeTags':
-        return withForm({
-          form: 'forms/change-tags-form',
-          inputs: { tags: shown.tags },
-          run: (tags) => operations.changeTags(tags as Person[]),
-          toast: 'tags-changed',
-        })
+        return void withServerCopy(shown, (fresh) =>
+          withForm({
+            form: 'forms/change-tags-form',
+            inputs: { tags: fresh.tags },
+            run: (tags) => taskOperations(fresh).changeTags(tags as Person[]),
+            toast: 'tags-changed',
+          }),
+        )
       case 'changeDeadline':
         return withForm({
           form: 'forms/change-deadline-form',
@@ -112,12 +133,14 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
           followUp: backUnlessTakingPart,
         })
       case 'beNotifiedCC':
-        return withForm({
-          form: 'forms/be-notified-cc-form',
-          inputs: { cc: shown.cc },
-          run: (data) => operations.beNotifiedCC(handed(data).cc as Person[], handed(data).comment as Text),
-          toast: 'be-notified-cc-users',
-        })
+        return void withServerCopy(shown, (fresh) =>
+          withForm({
+            form: 'forms/be-notified-cc-form',
+            inputs: { cc: fresh.cc },
+            run: (data) => taskOperations(fresh).beNotifiedCC(handed(data).cc as Person[], handed(data).comment as Text),
+            toast: 'be-notified-cc-users',
+          }),
+        )
       case 'ccRemoveSelf':
         return afterQuestion({ question: LEAVE_CC_QUESTION, run: () => operations.ccRemoveSelf(), toast: 'cc-remove-self-user', followUp: back })
       case 'restore':
