@@ -3,7 +3,7 @@ import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, forbidden, notFound } from '../http-error.ts'
 import { processAccess, requireProcessOperation, requireProcessOwner } from '../access.ts'
-import { bodyInt, bodyObject, formInputs, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
+import { bodyInt, bodyObject, formInputs, isBlank, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { OPERATIONS, operationsWire } from '../seed/processes.ts'
 import { fold, likeContains } from '../text.ts'
@@ -154,8 +154,8 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.db.prepare('UPDATE processes SET deadline = ? WHERE id = ?').run(deadline, row.id)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'deadline', { oldValue: row.deadline ?? undefined, newValue: deadline }, comment ? { comment } : {})])
       } else if (body.action === 'cancel') {
-        // Spaces are no reason either.
-        if (!comment?.trim()) throw badRequest('Give the reason for aborting the process.')
+        // Spaces or invisible characters are no reason either.
+        if (comment === undefined || isBlank(comment)) throw badRequest('Give the reason for aborting the process.')
         endProcess(ctx, row.id, now)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'cancel', undefined, { comment })])
       } else {
