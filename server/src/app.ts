@@ -116,6 +116,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerBodyTimeout(app, timeouts)
   registerJsonBodies(app)
   registerCors(app)
+  // Business data is never kept by the browser; downloads say otherwise for themselves.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && /^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
   registerAnswerCompression(app)
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {

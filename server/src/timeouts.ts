@@ -68,14 +68,17 @@ export function registerBodyTimeout(app: FastifyInstance, t: Timeouts): void {
     }
   }
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     // Requests made in code (tests) have no socket that counts bytes.
-    if (!hasBody(request) || request.raw.complete || typeof request.raw.socket.bytesRead !== 'number') return
-    watched.set(request, { request, started: performance.now(), bytesAtStart: request.raw.socket.bytesRead })
-    timer ??= setInterval(check, Math.min(CHECK_EVERY_MS, t.bodyMs)).unref()
+    if (hasBody(request) && !request.raw.complete && typeof request.raw.socket.bytesRead === 'number') {
+      watched.set(request, { request, started: performance.now(), bytesAtStart: request.raw.socket.bytesRead })
+      timer ??= setInterval(check, Math.min(CHECK_EVERY_MS, t.bodyMs)).unref()
+    }
+    done()
   })
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     watched.delete(request)
+    done()
   })
   app.addHook('onClose', (_instance, done) => {
     if (timer !== undefined) clearInterval(timer)
