@@ -174,7 +174,7 @@ describe('sending', () => {
     process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
       printed.push(String(chunk))
       return write(chunk, ...rest)
-    }) as typeof process.stderr.write
+    })
     try {
       expect((await s.send('POST', '/api/tasks/42/action', { action: 'reassign', assignee: 'u/12' }, jana)).statusCode).toBe(200)
       await settled()
