@@ -83,7 +83,7 @@ export function isCallableAddress(address: string, allowLoopback: boolean): bool
   const type = family === 4 ? 'ipv4' : 'ipv6'
   const bytes = family === 6 ? ipv6Bytes(address) : []
   const inner = family === 6 ? embeddedIpv4(bytes) : null
-  const mapped = inner !== null && bytes[10] === 0xff
+  const mapped = inner !== null && bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff
   // Loopback when allowed: 127.0.0.0/8, ::1 and the mapped form of the first, nothing written otherwise.
   if (allowLoopback && (mapped ? loopback.check(inner, 'ipv4') : loopback.check(address, type))) return true
   // Both the IPv4 address inside and the IPv6 form itself must be open.

@@ -303,6 +303,7 @@ describe('subscriptions', () => {
     ['::7f00:1', true, false],
     ['::ffff:0:a00:1', true, false],
     ['2002:a00:1::', false, false],
+    ['2002:7f00:1::ff00:0:0', true, false],
     ['2002:808:808::1', false, true],
     ['::ffff:8.8.8.8', false, true],
     ['64:ff9b:1::808:808', false, false],
