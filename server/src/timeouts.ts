@@ -12,7 +12,7 @@ export interface Timeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
-  headersMs: 10_000,
+  headersMs: 20_000,
   bodyMs: 20_000,
   bodyMinBytesPerSecond: 16 * 1024,
   idleMs: 60_000,
