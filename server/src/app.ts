@@ -26,6 +26,7 @@ import { registerTaskReadRoutes } from './routes/tasks.ts'
 import { registerUserRoutes } from './routes/users.ts'
 import { seedDatabase, seedSignature, setDemoPasswords } from './seed/index.ts'
 import { registerSessionCheck } from './sessions.ts'
+import { DEFAULT_TIMEOUTS, registerBodyTimeout, serverTimeoutOptions, type Timeouts } from './timeouts.ts'
 import { startWebPush, type WebPushOptions } from './web-push.ts'
 
 export interface ServerOptions {
@@ -44,6 +45,7 @@ export interface ServerOptions {
   filesDir?: string
   limits?: Partial<Limits>
   webPush?: WebPushOptions
+  timeouts?: Partial<Timeouts>
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -89,7 +91,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // No logger: requests, headers and bodies are never written out.
   // File names of 300 characters, percent-encoded, stand in download addresses as one segment.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } })
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 }, ...serverTimeoutOptions(timeouts) })
   contexts.set(app, ctx)
   const webPush = startWebPush(ctx, opts.webPush ?? {})
   app.addHook('onClose', (_instance, done) => {
@@ -110,8 +113,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   // Limits are applied where they matter (sign-in), not to every request.
   await app.register(rateLimit, { global: false })
+  registerBodyTimeout(app, timeouts)
   registerJsonBodies(app)
   registerCors(app)
+  // Business data is never kept by the browser; downloads say otherwise for themselves.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && /^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
   registerAnswerCompression(app)
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {

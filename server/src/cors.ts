@@ -5,12 +5,13 @@ import { normalisedPath } from './sessions.ts'
 // signs its requests with a header. This server sets no cookie and allows no credentials, so a page
 // elsewhere that asks it something learns no more than it could by asking itself.
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE'
-const ALLOWED_HEADERS = 'Authorization, Content-Type'
+// A list asked for again names the version the client holds; the answer's tag must be readable to do so.
+const ALLOWED_HEADERS = 'Authorization, Content-Type, If-None-Match'
 
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.origin === undefined || !normalisedPath(request.url).toLowerCase().startsWith('/api/')) return
-    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Origin', '*').header('Access-Control-Expose-Headers', 'ETag')
     // The browser's question before a request with a session header: answered before the session check.
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       return reply

@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts'
 import { DEFAULT_LIMITS } from './context.ts'
+import { DEFAULT_TIMEOUTS } from './timeouts.ts'
 
 function flag(name: string): boolean | undefined {
   const value = process.env[name]
@@ -16,6 +17,7 @@ function count(name: string, fallback = 0): number {
 }
 
 const MINUTE = 60_000
+const SECOND = 1000
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 4200)
 
@@ -33,6 +35,12 @@ const app = await buildServer({
     privateKey: process.env.VANTREL_WEBPUSH_PRIVATE_KEY || undefined,
     contact: process.env.VANTREL_WEBPUSH_CONTACT || undefined,
     allowLoopback: flag('VANTREL_WEBPUSH_ALLOW_LOOPBACK'),
+  },
+  timeouts: {
+    headersMs: Math.max(1, count('VANTREL_HEADERS_TIMEOUT_S', DEFAULT_TIMEOUTS.headersMs / SECOND)) * SECOND,
+    bodyMs: Math.max(1, count('VANTREL_BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.bodyMs / SECOND)) * SECOND,
+    bodyMinBytesPerSecond: Math.max(1, count('VANTREL_BODY_MIN_KB_S', DEFAULT_TIMEOUTS.bodyMinBytesPerSecond / 1024)) * 1024,
+    idleMs: Math.max(1, count('VANTREL_IDLE_TIMEOUT_S', DEFAULT_TIMEOUTS.idleMs / SECOND)) * SECOND,
   },
   limits: {
     uploadQuotaBytes: count('VANTREL_UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadQuotaBytes / 1024 / 1024) * 1024 * 1024,

@@ -78,13 +78,24 @@ export function optionalText(value: unknown, name: string, maxLength = MAX_LONG_
   return value
 }
 
-// Text that shows nothing: white space, control and format characters only.
-const INVISIBLE = /^[\s\p{Cc}\p{Cf}]*$/u
+// Text that shows nothing: white space, control and format characters, and halves of characters.
+const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Cs}]*$/u
+
+export function isBlank(text: string): boolean {
+  return INVISIBLE.test(text)
+}
 
 export function requiredText(value: unknown, name: string, maxLength = MAX_NAME): string {
   const text = optionalText(value, name, maxLength)
-  if (text === null || INVISIBLE.test(text)) throw badRequest(`"${name}" must not be empty.`)
+  if (text === null || isBlank(text)) throw badRequest(`"${name}" must not be empty.`)
   return text.trim()
+}
+
+// A yes or no: anything but a boolean is a mistake, never taken as no.
+export function optionalBool(value: unknown, name: string): boolean {
+  if (value === undefined || value === null) return false
+  if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false.`)
+  return value
 }
 
 // Time amounts arrive in whole minutes; decimal text is accepted too.
@@ -98,6 +109,11 @@ export function minutes(value: unknown, name: string): number | null {
 // The full ISO form: a date, optionally with a time of day and a zone, each part in its range.
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/
 
+// Four-digit years only: a date outside them is a typing slip, and the text form would change length.
+function inYears(year: number): boolean {
+  return year >= 1000 && year <= 9999
+}
+
 function isoParts(value: unknown, name: string): { date: string; hasTime: boolean } {
   const match = typeof value === 'string' ? ISO.exec(value) : null
   if (!match) throw badRequest(`"${name}" must be a date (YYYY-MM-DD) or an ISO date and time.`)
@@ -106,6 +122,7 @@ function isoParts(value: unknown, name: string): { date: string; hasTime: boolea
   const realDay = date.getUTCMonth() === Number(m) - 1 && date.getUTCDate() === Number(d)
   const realTime = Number(hh ?? 0) <= 23 && Number(mm ?? 0) <= 59 && Number(ss ?? 0) <= 59 && Number(zh ?? 0) <= 23 && Number(zm ?? 0) <= 59
   if (!realDay || !realTime) throw badRequest(`"${name}" is not a real date.`)
+  if (!inYears(Number(y))) throw badRequest(`"${name}" must be a date between the years 1000 and 9999.`)
   return { date: `${y}-${m}-${d}`, hasTime: hh !== undefined }
 }
 
@@ -117,7 +134,10 @@ export function optionalDate(value: unknown, name: string): string | null {
 export function optionalInstant(value: unknown, name: string): string | null {
   if (value === undefined || value === null || value === '') return null
   isoParts(value, name)
-  return new Date(value as string).toISOString()
+  const instant = new Date(value as string)
+  // A zone can move the last hours of 9999 into the year 10000.
+  if (!inYears(instant.getUTCFullYear())) throw badRequest(`"${name}" must be a date between the years 1000 and 9999.`)
+  return instant.toISOString()
 }
 
 // Enough for any real choice of users or tags; more is a mistake or an attack.

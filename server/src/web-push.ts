@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto'
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns'
 import { Agent } from 'node:https'
 import { BlockList, isIP } from 'node:net'
@@ -44,17 +45,50 @@ for (const [net, prefix] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
   ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 3],
 ] as const) closed.addSubnet(net, prefix, 'ipv4')
-for (const [net, prefix] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8], ['64:ff9b::', 96]] as const) closed.addSubnet(net, prefix, 'ipv6')
+for (const [net, prefix] of [
+  ['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8], ['64:ff9b::', 96], ['64:ff9b:1::', 48],
+] as const) closed.addSubnet(net, prefix, 'ipv6')
+
+// The sixteen bytes of an IPv6 address in any of its written forms.
+function ipv6Bytes(address: string): number[] {
+  let text = address.replace(/%.*$/, '')
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text)
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number]
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
+  }
+  const [head = '', tail] = text.split('::')
+  const groups = (part: string): number[] => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)))
+  const front = groups(head)
+  const back = tail === undefined ? [] : groups(tail)
+  const all = [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back]
+  return all.flatMap((g) => [g >> 8, g & 0xff])
+}
+
+// IPv6 forms that carry an IPv4 address the packets end up at: compatible (::a.b.c.d), mapped
+// (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d) and 6to4 (2002:aabb:ccdd::).
+function embeddedIpv4(bytes: number[]): string | null {
+  const zeros = (from: number, to: number): boolean => bytes.slice(from, to).every((b) => b === 0)
+  const quad = (at: number): string => bytes.slice(at, at + 4).join('.')
+  if (zeros(0, 10) && ((bytes[10] === 0 && bytes[11] === 0) || (bytes[10] === 0xff && bytes[11] === 0xff))) return quad(12)
+  if (zeros(0, 8) && bytes[8] === 0xff && bytes[9] === 0xff && zeros(10, 12)) return quad(12)
+  if (bytes[0] === 0x20 && bytes[1] === 0x02) return quad(2)
+  return null
+}
 
 /** Whether the server may call this IP address. */
 export function isCallableAddress(address: string, allowLoopback: boolean): boolean {
   const family = isIP(address)
   if (family === 0) return false
-  const mapped = family === 6 ? /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] : undefined
-  const ip = mapped ?? address
-  const type = mapped !== undefined || family === 4 ? 'ipv4' : 'ipv6'
-  if (allowLoopback && loopback.check(ip, type)) return true
-  return !closed.check(ip, type)
+  const type = family === 4 ? 'ipv4' : 'ipv6'
+  const bytes = family === 6 ? ipv6Bytes(address) : []
+  const inner = family === 6 ? embeddedIpv4(bytes) : null
+  const mapped = inner !== null && bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff
+  // Loopback when allowed: 127.0.0.0/8, ::1 and the mapped form of the first, nothing written otherwise.
+  if (allowLoopback && (mapped ? loopback.check(inner, 'ipv4') : loopback.check(address, type))) return true
+  // Both the IPv4 address inside and the IPv6 form itself must be open.
+  if (inner !== null && !isCallableAddress(inner, false)) return false
+  return !closed.check(address, type)
 }
 
 function hostOf(url: URL): string {
@@ -66,6 +100,21 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
+
+const probe = createECDH('prime256v1')
+probe.generateKeys()
+
+// An uncompressed point on P-256, the only key a browser's subscription carries.
+function isPublicKey(key: Buffer): boolean {
+  if (key.length !== 65 || key[0] !== 4) return false
+  try {
+    probe.computeSecret(key)
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_CRYPTO_ECDH_INVALID_PUBLIC_KEY') return false
+    throw error
+  }
+}
 
 /** A device token that is a browser's push subscription (JSON text); null for a native token. */
 export function readSubscription(token: string, allowLoopback: boolean): PushSubscription | null {
@@ -81,6 +130,10 @@ export function readSubscription(token: string, allowLoopback: boolean): PushSub
     throw badRequest('A push subscription needs "endpoint" and "keys" with "p256dh" and "auth".')
   }
   if (!BASE64URL.test(keys.p256dh) || !BASE64URL.test(keys.auth)) throw badRequest('The keys of a push subscription must be base64url text.')
+  // A key of another size or off the curve would fail at every message sent to it.
+  if (!isPublicKey(Buffer.from(keys.p256dh, 'base64url')) || Buffer.from(keys.auth, 'base64url').length !== 16) {
+    throw badRequest('The keys of a push subscription must be a P-256 public key of 65 bytes and a secret of 16 bytes.')
+  }
   let url: URL
   try {
     url = new URL(value.endpoint)
@@ -88,7 +141,8 @@ export function readSubscription(token: string, allowLoopback: boolean): PushSub
     throw badRequest('The endpoint of a push subscription must be a web address.')
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') throw badRequest('The endpoint of a push subscription must be an https address.')
-  const host = hostOf(url)
+  // "localhost." is the same name as "localhost".
+  const host = hostOf(url).replace(/\.+$/, '')
   const isLocalName = host === 'localhost' || host.endsWith('.localhost')
   if (isLocalName ? !allowLoopback : isIP(host) !== 0 && !isCallableAddress(host, allowLoopback)) {
     throw badRequest('The endpoint of a push subscription must not be a local or private address.')

@@ -4,10 +4,10 @@ import { request, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Readable } from 'node:stream'
 import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverContext } from '../src/app.ts'
 import { registerAnswerCompression } from '../src/compress-answers.ts'
-import { SLICE_ROWS, sendListAnswer } from '../src/list-answer.ts'
+import { buildListAnswer, SLICE_ROWS, sendAnswer } from '../src/list-answer.ts'
 import { listTaskRows, RECENTLY_FINISHED_DAYS, tasksWire } from '../src/wire/tasks.ts'
 import { startServer, type TestServer } from './support.ts'
 
@@ -30,8 +30,9 @@ describe('compressed JSON answers', () => {
     expect(packed.statusCode).toBe(200)
     expect(packed.headers['content-encoding']).toBe(encoding)
     expect(packed.headers.vary).toContain('Accept-Encoding')
-    // Made and sent slice by slice: its length is not known when it starts.
-    expect(packed.headers['content-length']).toBeUndefined()
+    // Made whole before it leaves, since its tag is a header.
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
+    expect(packed.headers.etag).toBe(plain.headers.etag)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
     expect(decode(packed.rawPayload).toString()).toBe(plain.body)
   })
@@ -62,7 +63,7 @@ describe('compressed JSON answers', () => {
   })
 })
 
-describe('streamed list answers', () => {
+describe('list answers made a slice at a time', () => {
   it('send the tasks list as the same text as the whole list serialized at once', async () => {
     const { db, clock } = serverContext(s.app)
     const recentSince = new Date(clock.now().getTime() - RECENTLY_FINISHED_DAYS * 86_400_000).toISOString()
@@ -77,7 +78,7 @@ describe('streamed list answers', () => {
 
   it.each([0, 1, SLICE_ROWS, SLICE_ROWS + 1, 3 * SLICE_ROWS + 7])('with %i rows read as JSON.stringify of the list', async (count) => {
     const app = Fastify()
-    app.get('/list', (_request, reply) => sendListAnswer(reply, Array.from({ length: count }, (_, i) => i), row))
+    app.get('/list', async (request, reply) => sendAnswer(request, reply, await buildListAnswer(Array.from({ length: count }, (_, i) => i), row)))
     const res = await app.inject({ url: '/list' })
     const rows = Array.from({ length: count }, (_, i) => row(i))
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
@@ -86,26 +87,32 @@ describe('streamed list answers', () => {
   })
 })
 
-describe('streamed list answers over a connection', () => {
+describe('long list answers over a connection', () => {
   const ROWS = 40 * SLICE_ROWS
   // About as long as a task's row, so the slices are as big as the tasks list's.
   const row = (i: number): Record<string, unknown> => ({ id: i, subject: `Task ${i} `.repeat(60) })
   const whole = JSON.stringify({ rows: Array.from({ length: ROWS }, (_, i) => row(i)), total: ROWS })
   let app: FastifyInstance
   let port: number
-  // How many rows each answer has made so far, by request.
-  const made: number[] = []
+  // Rows made so far, and how many had been made when a short request was answered.
+  let made = 0
+  const madeAtPing: number[] = []
   let faultAt = -1
   beforeAll(async () => {
     app = Fastify()
     registerAnswerCompression(app)
-    app.get('/list', (_request, reply) => {
-      const n = made.push(0) - 1
-      return sendListAnswer(reply, Array.from({ length: ROWS }, (_, i) => i), (i) => {
+    app.get('/list', async (request, reply) => {
+      made = 0
+      const answer = await buildListAnswer(Array.from({ length: ROWS }, (_, i) => i), (i) => {
         if (i === faultAt) throw new Error('the row cannot be made')
-        made[n] = (made[n] ?? 0) + 1
+        made++
         return row(i)
       })
+      return sendAnswer(request, reply, answer)
+    })
+    app.get('/ping', () => {
+      madeAtPing.push(made)
+      return { pong: true }
     })
     await app.listen({ host: '127.0.0.1', port: 0 })
     port = (app.server.address() as AddressInfo).port
@@ -122,9 +129,9 @@ describe('streamed list answers over a connection', () => {
   }
 
   // The decoded body is handed over with the answer; resolves once the connection is closed.
-  function ask(encoding: string, onResponse: (res: IncomingMessage, body: Readable) => void): Promise<void> {
+  function ask(encoding: string, onResponse: (res: IncomingMessage, body: Readable) => void, path = '/list'): Promise<void> {
     return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/list', headers: { 'accept-encoding': encoding } }, (res) => {
+      const req = request({ host: '127.0.0.1', port, path, headers: { 'accept-encoding': encoding } }, (res) => {
         const decoder = decoders[String(res.headers['content-encoding'])]?.()
         onResponse(res, decoder ? (res.pipe(decoder) as unknown as Readable) : res)
         res.once('close', resolve)
@@ -134,71 +141,37 @@ describe('streamed list answers over a connection', () => {
     })
   }
 
-  it.each(['br', 'gzip', 'identity'])('with %s: the first rows arrive before the rest is made, and the whole reads as the list', async (encoding) => {
-    let first = ''
-    let madeAtFirstByte = -1
-    let openAtFirstRows = false
+  it.each(['br', 'gzip', 'identity'])('with %s: a short request is answered while the list is made, and the whole reads as the list', async (encoding) => {
+    madeAtPing.length = 0
     let all = Promise.resolve('')
-    await ask(encoding, (res, body) => {
+    const list = ask(encoding, (res, body) => {
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-length']).toBeUndefined()
-      expect(res.headers['transfer-encoding']).toBe('chunked')
+      expect(res.headers.etag).toMatch(/^W\/"[\w-]+"$/)
       expect(res.headers.vary).toContain('Accept-Encoding')
       expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
-      res.once('data', () => {
-        madeAtFirstByte = made.at(-1) ?? -1
-      })
-      body.once('data', (chunk: Buffer) => {
-        first = chunk.toString('latin1')
-        openAtFirstRows = !res.complete
-      })
       all = text(body)
     })
-    expect(first.startsWith('{"rows":[{')).toBe(true)
-    expect(openAtFirstRows).toBe(true)
-    expect(madeAtFirstByte).toBeGreaterThan(0)
-    expect(madeAtFirstByte).toBeLessThan(ROWS / 2)
+    // Asked once the making has begun.
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await ask('identity', (_res, body) => body.resume(), '/ping')
+    await list
     expect(await all).toBe(whole)
+    expect(madeAtPing[0]).toBeLessThan(ROWS)
   })
 
-  it.each(['br', 'identity'])('with %s: a client gone after the first part stops the making, and the server goes on answering', async (encoding) => {
-    const abandoned = made.length
-    await ask(encoding, (res, body) => {
-      body.once('data', () => res.destroy())
-    })
-    let next = Promise.resolve('')
-    await ask(encoding, (_res, body) => {
-      next = text(body)
-    })
-    expect(await next).toBe(whole)
-    expect(made[abandoned]).toBeLessThan(ROWS / 2)
-  })
-
-  it.each(['br', 'gzip', 'identity'])('with %s: a row that fails after the first slice cuts the connection and is logged', async (encoding) => {
-    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+  it.each(['br', 'gzip', 'identity'])('with %s: a row that fails answers 500 rather than a shorter list, and the next list is whole', async (encoding) => {
     faultAt = 3 * SLICE_ROWS + 1
-    let ended = false
-    let aborted = false
     await ask(encoding, (res, body) => {
-      expect(res.statusCode).toBe(200)
-      res.once('aborted', () => {
-        aborted = true
-      })
-      // The cut shows as an error of the decoder too; what counts is that the body never ends.
-      body.on('error', () => undefined)
-      body.on('end', () => {
-        ended = true
-      })
+      expect(res.statusCode).toBe(500)
       body.resume()
     }).finally(() => {
       faultAt = -1
     })
-    expect(aborted).toBe(true)
-    expect(ended).toBe(false)
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('the row cannot be made'))
+    let next = Promise.resolve('')
     await ask(encoding, (res, body) => {
       expect(res.statusCode).toBe(200)
-      body.resume()
+      next = text(body)
     })
+    expect(await next).toBe(whole)
   })
 })

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { anyText, json, postUploads, startServer, type TestServer, type Upload } from './support.ts'
+import { serverContext } from '../src/app.ts'
+import { anyText, json, listenOnLoopback, postUploads, startServer, type TestServer, type Upload } from './support.ts'
 
 let s: TestServer
 let jana: Record<string, string>
@@ -245,5 +247,54 @@ describe('changing attachments', () => {
     expect(json<TaskFiles>(res).attachments.map((a) => a.id)).not.toContain(502)
     expect((await download(502, before?.download_key)).statusCode).toBe(404)
     expect((await own.send('DELETE', '/api/tasks/42/attachments/502', {}, h)).statusCode).toBe(404)
+  })
+})
+
+describe('uploads side by side and uploads cut off', () => {
+  it('keeps the quota over ten uploads at once on real connections: one is stored, nine answer 413 and leave nothing', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-test-quota-'))
+    const own = await startServer({ filesDir: dir, limits: { uploadQuotaBytes: 1024 * 1024 } })
+    try {
+      const base = await listenOnLoopback(own)
+      const h = await own.signIn()
+      const send = (i: number): Promise<Response> => {
+        const form = new FormData()
+        form.append('data[]', new Blob([Buffer.alloc(900 * 1024, i)], { type: 'application/pdf' }), `scan-${i}.pdf`)
+        return fetch(`${base}/api/uploads`, { method: 'POST', headers: h, body: form })
+      }
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(i)))
+      const statuses = answers.map((r) => r.status).sort()
+      expect(statuses).toEqual([200, ...Array<number>(9).fill(413)])
+      for (const r of answers) if (r.status === 413) expect(await r.json()).toMatchObject({ statusCode: 413, message: anyText })
+      const { db } = serverContext(own.app)
+      expect(db.prepare("SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files WHERE owner_id = 'u/1' AND stored_name IS NOT NULL AND created > '2025-03-12'").get()).toEqual({ n: 1, bytes: 900 * 1024 })
+      expect(readdirSync(dir)).toHaveLength(1)
+    } finally {
+      await own.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('removes at start the parts of uploads whose server is gone, and keeps what a running one is receiving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-test-parts-'))
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString()
+    const names = {
+      stored: 'a'.repeat(36),
+      other: 'notes.txt',
+      oldPart: '.part-0123456789abcdef01234567',
+      deadPart: `.part-${gone}-0123456789abcdef01234567`,
+      livePart: `.part-${process.ppid}-0123456789abcdef01234567`,
+    }
+    // A database kept between runs: a fresh one would clear the folder anyway.
+    const options = { dbPath: join(dir, 'kept.sqlite'), filesDir: join(dir, 'files') }
+    await (await startServer(options)).app.close()
+    for (const name of Object.values(names)) writeFileSync(join(options.filesDir, name), 'x')
+    const own = await startServer(options)
+    try {
+      expect(readdirSync(options.filesDir).sort()).toEqual([names.livePart, names.stored, names.other].sort())
+    } finally {
+      await own.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

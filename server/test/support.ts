@@ -32,6 +32,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
   }
 }
 
+// The server on a real socket on loopback; its address, with no slash at the end.
+export async function listenOnLoopback(s: TestServer): Promise<string> {
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = s.app.server.address()
+  if (typeof address !== 'object' || address === null) throw new Error('the server has no address')
+  return `http://127.0.0.1:${address.port}`
+}
+
 // An answer read as the shape the test expects of it; it must at least be JSON.
 export function json<T>(res: LightMyRequestResponse): T {
   const type = res.headers['content-type']

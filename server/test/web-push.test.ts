@@ -160,6 +160,32 @@ describe('sending', () => {
     expect(tokens()).toEqual([])
   })
 
+  it('sends nothing to subscriptions stored before the checks, prints nothing, and still reaches a good one', async () => {
+    const good = await subscribe(emily, 'emily')
+    const port = new URL(push.url).port
+    const stored = [
+      newSubscriber(`https://[2002:7f00:1::]:${port}/push/a`).token,
+      newSubscriber(`https://[::127.0.0.1]:${port}/push/b`).token,
+      JSON.stringify({ endpoint: `${push.url}/push/c`, keys: { p256dh: 'c2hvcnQ', auth: 'c2VjcmV0LXNlY3JldC0xMg' } }),
+    ]
+    for (const token of stored) db().prepare("INSERT INTO push_tokens (user_id, token, registered) VALUES ('u/12', ?, ?)").run(token, new Date().toISOString())
+    const printed: string[] = []
+    const write = process.stderr.write.bind(process.stderr)
+    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+      printed.push(String(chunk))
+      return write(chunk, ...rest)
+    })
+    try {
+      expect((await s.send('POST', '/api/tasks/42/action', { action: 'reassign', assignee: 'u/12' }, jana)).statusCode).toBe(200)
+      await settled()
+    } finally {
+      process.stderr.write = write
+    }
+    expect(push.received.map((r) => r.path)).toEqual(['/push/emily'])
+    expect(good.decrypt(push.received[0]?.body as Buffer)).toMatchObject({ link: '#task=42' })
+    expect(printed).toEqual([])
+  })
+
   it('answers the request at once while the push service does not answer', async () => {
     await subscribe(emily, 'emily')
     await push.close()
@@ -230,6 +256,16 @@ describe('subscriptions', () => {
     ['no address', token(42)],
     ['no keys', token('https://push.example.com/a', null)],
     ['keys that are not base64url', token('https://push.example.com/a', { p256dh: 'a"b', auth: 'x' })],
+    ['localhost with a trailing dot', token('https://localhost./a')],
+    ['a loopback address inside an IPv6 one', token('https://[::127.0.0.1]/a')],
+    ['a loopback address translated to IPv6', token('https://[::ffff:0:7f00:1]/a')],
+    ['a loopback address in a 6to4 one', token('https://[2002:7f00:1::]/a')],
+    ['a private address behind a local NAT64 prefix', token('https://[64:ff9b:1::a00:1]/a')],
+    ['a site-local IPv6 address', token('https://[fec0::1]/a')],
+    ['a public key that is too short', token('https://push.example.com/a', { ...keys, p256dh: keys.p256dh.slice(0, 40) })],
+    ['a public key of 65 bytes that is no point of the curve', token('https://push.example.com/a', { ...keys, p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url') })],
+    ['an auth secret of 15 bytes', token('https://push.example.com/a', { ...keys, auth: Buffer.alloc(15, 7).toString('base64url') })],
+    ['an auth secret of 17 bytes', token('https://push.example.com/a', { ...keys, auth: Buffer.alloc(17, 7).toString('base64url') })],
     ['broken JSON', '{"endpoint":'],
   ])('refuses %s without loopback allowed, with a JSON 400, and stores nothing', async (_case, text) => {
     const strict = await startServer()
@@ -264,6 +300,14 @@ describe('subscriptions', () => {
     ['fd00::1', true, false],
     ['::ffff:127.0.0.1', true, true],
     ['2001:4860::8888', false, true],
+    ['::7f00:1', true, false],
+    ['::ffff:0:a00:1', true, false],
+    ['2002:a00:1::', false, false],
+    ['2002:7f00:1::ff00:0:0', true, false],
+    ['2002:808:808::1', false, true],
+    ['::ffff:8.8.8.8', false, true],
+    ['64:ff9b:1::808:808', false, false],
+    ['fec0::1', false, false],
   ])('the address %s is callable (loopback allowed: %s): %s', (address, allowLoopback, callable) => {
     expect(isCallableAddress(address, allowLoopback)).toBe(callable)
   })

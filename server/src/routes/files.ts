@@ -99,7 +99,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/api/uploads', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw badRequest('Send the files as multipart form data.')
-    const used = (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(user.id) as { n: number }).n
+    const usedBytes = (): number => (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(user.id) as { n: number }).n
+    const overQuota = (): HttpError => new HttpError(413, 'Your uploads would exceed your storage quota.')
+    // Read now only to stop a hopeless upload early; what counts is the check where the rows are stored.
+    const used = usedBytes()
     const received: Received[] = []
     try {
       for await (const part of request.files()) {
@@ -109,7 +112,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
         received.push({ ...file, filename, mimeType: guessType(filename, part.mimetype) })
         if (part.file.truncated) throw tooLarge(fileBytes)
         const total = used + received.reduce((sum, f) => sum + f.size, 0)
-        if (total > ctx.limits.uploadQuotaBytes) throw new HttpError(413, 'Your uploads would exceed your storage quota.')
+        if (total > ctx.limits.uploadQuotaBytes) throw overQuota()
       }
       if (received.length === 0) throw badRequest('No file was sent.')
     } catch (err) {
@@ -120,12 +123,15 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     try {
       for (const f of received) names.push(await ctx.files.keep(f.temp))
       const now = ctx.clock.nowIso()
+      // Uploads of the same user running side by side all passed the early check: the one that
+      // stores its rows first takes the room, the others are refused here.
       return ctx.db
-        .transaction(() =>
-          received.map((f, i) =>
+        .transaction(() => {
+          if (usedBytes() + received.reduce((sum, f) => sum + f.size, 0) > ctx.limits.uploadQuotaBytes) throw overQuota()
+          return received.map((f, i) =>
             insertFile(ctx.db, { filename: f.filename, mimeType: f.mimeType, storedName: names[i], size: f.size, ownerId: user.id, created: now }),
-          ),
-        )
+          )
+        })
         .immediate()
     } catch (err) {
       await ctx.files.discard([...names, ...received.slice(names.length).map((f) => f.temp)])

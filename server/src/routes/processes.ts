@@ -3,7 +3,8 @@ import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson } from '../db.ts'
 import { badRequest, forbidden, notFound } from '../http-error.ts'
 import { processAccess, requireProcessOperation, requireProcessOwner } from '../access.ts'
-import { bodyInt, bodyObject, formInputs, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
+import { jsonAnswer, sendAnswer } from '../list-answer.ts'
+import { bodyInt, bodyObject, formInputs, isBlank, isRecord, oneOf, optionalDate, optionalText, pathInt, queryBool, queryInt, queryText, sortDir, type Query } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { OPERATIONS, operationsWire } from '../seed/processes.ts'
 import { fold, likeContains } from '../text.ts'
@@ -100,7 +101,7 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     return processTypeWire(row, true)
   })
 
-  app.get('/api/wf/processes', (request) => {
+  app.get('/api/wf/processes', (request, reply) => {
     workflowUser(ctx, request)
     const query = request.query as Query
     const where: string[] = []
@@ -124,7 +125,8 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const rows = ctx.db.prepare(`${SELECT_PROCESS} ${whereSql} ORDER BY ${column} ${sortDir(query, 'DESC')}, pr.id DESC LIMIT @limit OFFSET @start`).all(params) as ProcessRow[]
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM processes pr LEFT JOIN processtypes pt ON pt.id = pr.def_id AND pt.version = pr.def_version ${whereSql}`).get(params) as { n: number }).n
-    return { rows: processesWire(ctx.db, rows, ctx.clock.now(), false), total }
+    // Tagged by its text: the list refreshed every half minute costs nothing when it is the same.
+    return sendAnswer(request, reply, jsonAnswer(JSON.stringify({ rows: processesWire(ctx.db, rows, ctx.clock.now(), false), total })))
   })
 
   app.get<{ Params: { id: string } }>('/api/wf/processes/:id', (request) => {
@@ -154,8 +156,8 @@ export function registerProcessRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.db.prepare('UPDATE processes SET deadline = ? WHERE id = ?').run(deadline, row.id)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'deadline', { oldValue: row.deadline ?? undefined, newValue: deadline }, comment ? { comment } : {})])
       } else if (body.action === 'cancel') {
-        // Spaces are no reason either.
-        if (!comment?.trim()) throw badRequest('Give the reason for aborting the process.')
+        // Spaces or invisible characters are no reason either.
+        if (comment === undefined || isBlank(comment)) throw badRequest('Give the reason for aborting the process.')
         endProcess(ctx, row.id, now)
         appendProcessHistory(ctx, row.id, [h.action(user.id, now, 'cancel', undefined, { comment })])
       } else {

@@ -3,7 +3,7 @@ import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { parseJson, statement } from '../db.ts'
 import { badRequest, forbidden } from '../http-error.ts'
 import { requireOpenTask, requireTakesPart, taskAccess, type TaskAccess } from '../access.ts'
-import { bodyInt, bodyObject, formInputs, idList, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
+import { bodyInt, bodyObject, formInputs, idList, isBlank, isRecord, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalText, requiredText } from '../params.ts'
 import { knownUser, TaskChange, userRefOf } from '../task-changes.ts'
 import { storedFormValue } from '../form-values.ts'
 import { requireStepSolution } from '../required-fields.ts'
@@ -32,7 +32,7 @@ function requireAccess(a: ActionContext, name: string): void {
 
 function comment(body: Body): string | null {
   const text = optionalText(body.comment, 'comment')
-  return text && text.trim() !== '' ? text : null
+  return text && !isBlank(text) ? text : null
 }
 
 function addWorked(a: ActionContext, worked: number | null): void {

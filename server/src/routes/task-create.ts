@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, type AppContext, type SessionUser } from '../context.ts'
 import { badRequest, forbidden } from '../http-error.ts'
 import { taskAccess } from '../access.ts'
-import { bodyInt, bodyObject, idList, isRecord, MAX_IDS, MAX_NAME, MAX_SUBJECT, minutes, optionalDate, optionalId, optionalInstant, optionalText, requiredText } from '../params.ts'
+import { bodyInt, bodyObject, idList, isRecord, MAX_IDS, MAX_NAME, MAX_SUBJECT, minutes, optionalBool, optionalDate, optionalId, optionalInstant, optionalText, requiredText } from '../params.ts'
 import { h } from '../seed/history.ts'
 import { knownUser } from '../task-changes.ts'
 import { pushNewTasks } from '../push-events.ts'
@@ -88,7 +88,7 @@ function readNewTask(ctx: AppContext, user: SessionUser, body: Record<string, un
     contact,
     deadline: optionalDate(body.deadline, 'deadline'),
     postponedStart: postponedStart(ctx, body.postponed_start),
-    forAccept: body.for_accept === true,
+    forAccept: optionalBool(body.for_accept, 'for_accept'),
     timeBudget: minutes(body.time_budget, 'time_budget'),
     parent,
     links,
