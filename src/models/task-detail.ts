@@ -1,3 +1,4 @@
+import { isRequestError } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
@@ -5,6 +6,18 @@ import type { Task } from './task'
 /** The task of the detail screen: asked of the server on every entry, also when it is stored. */
 export function loadTask(id: string): Promise<Task> {
   return useRecordStore().findRecord('task', id, { reload: true })
+}
+
+/**
+ * Asks for the task again after an operation got no answer, so that the screen shows whether it
+ * went through. A failure has been reported by the request layer; the task stays as it was.
+ */
+export async function reloadTask(task: Task): Promise<void> {
+  try {
+    await loadTask(task.id)
+  } catch (error) {
+    if (!isRequestError(error)) throw error
+  }
 }
 
 function hasUser(list: unknown, userId: string): boolean {

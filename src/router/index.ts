@@ -92,7 +92,10 @@ export function createAppRouter(): AppRouter {
     if (wanted()) timers.arm(name)
   }
 
-  const timers = createRefreshTimers(currentName, (name) => void reload(name))
+  // Offline, nothing can come: the next tick tries again, without a toast every 30 s meanwhile.
+  const timers = createRefreshTimers(currentName, (name) => {
+    if (navigator.onLine) void reload(name)
+  })
 
   let contactsTab = '0'
   const resets = createDelayedResets()
