@@ -74,6 +74,32 @@ test.describe('contact form', () => {
     expect(await serverContact(serverURL, id)).toMatchObject({ display_name: 'Nová Firma s.r.o.', team: [], tags: [] })
   })
 
+  test('a new contact whose answer is lost says so and shows the list searched by its name; the next new contact opens with what was typed', async ({ page }) => {
+    await openSignedIn(page, DEMO.english, '/#/contacts/new')
+    let posts = 0
+    await page.route(
+      (url) => url.pathname === '/api/contacts',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback()
+        posts += 1
+        // The server makes the contact; its answer never gets back.
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+    )
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Nová Firma s.r.o.')
+    await page.getByRole('textbox', { name: 'ID number' }).fill('12345678')
+    await page.getByRole('button', { name: 'Confirm' }).click()
+    await expect(page.locator('.toast-region')).toHaveText('The server did not answer. Check the connection and try again.')
+    await expect(page).toHaveURL(/#\/contacts-list\?query=Nov/)
+    await expect(page.locator('.contact-item-name')).toHaveText(['Nová Firma s.r.o.'])
+    expect(posts).toBe(1)
+
+    await page.goto('/#/contacts/new')
+    await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Nová Firma s.r.o.')
+    await expect(page.getByRole('textbox', { name: 'ID number' })).toHaveValue('12345678')
+  })
+
   test('the edit form starts from the contact; a team member removed and not saved stays on the server and in the form', async ({ page, serverURL }) => {
     await openEdit(page, ALFA.id)
     await expect(chosen(page, 'Legitimate Person')).toHaveText(ALFA.team)

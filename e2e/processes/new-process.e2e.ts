@@ -72,6 +72,35 @@ test.describe('new process', () => {
     await expect(page).toHaveURL(/#\/processes-list$/)
   })
 
+  test('a start whose answer is lost says so and shows the list with the process; the next start form keeps what was typed', async ({ page }) => {
+    await openSignedIn(page, undefined, '/#/processes/new?id=2&version=1')
+    await expect(page.getByRole('heading', { level: 2, name: 'Žádost o dovolenou' })).toBeVisible()
+    let starts = 0
+    await page.route(
+      (url) => url.pathname === '/api/wf/processes',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback()
+        starts += 1
+        // The server starts the process; its answer never gets back.
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+    )
+    await page.getByRole('textbox', { name: 'Od', exact: true }).fill('2025-07-01')
+    await page.getByRole('textbox', { name: 'Do', exact: true }).fill('2025-07-02')
+    await page.getByLabel('Komentář').fill('Prosím o schválení')
+    await page.getByRole('button', { name: 'Potvrdit' }).click()
+    await expect(page.locator('.toast-region')).toHaveText('Server neodpověděl. Zkontrolujte připojení a zkuste to znovu.')
+    await expect(page).toHaveURL(/#\/processes-list$/)
+    await expect(page.getByText(`${ACTIVE_PROCESSES + 1} procesů`)).toBeVisible()
+    await expect(processItems(page).first()).toContainText('Žádost o dovolenou – 2025-07-01')
+    expect(starts).toBe(1)
+
+    await page.goto('/#/processes/new?id=2&version=1')
+    await expect(page.getByRole('textbox', { name: 'Od', exact: true })).toHaveValue('2025-07-01')
+    await expect(page.getByLabel('Komentář')).toHaveValue('Prosím o schválení')
+  })
+
   test('without a version the address leads to the list', async ({ page }) => {
     await openSignedIn(page, undefined, '/#/processes/new?id=2')
     await expect(page).toHaveURL(/#\/processes-list$/)

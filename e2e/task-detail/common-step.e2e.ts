@@ -99,15 +99,22 @@ test.describe('task detail: the block of a workflow step', () => {
       expect(inputs).toMatchObject({ option: 'vráceno', title: 'Papír A4', urgent: true, why: 'Chybí rozpočet' })
     })
 
-    test('a refused finish still leaves the step', async ({ page, faults }) => {
+    test('a refused finish tells why and stays on the task, reloaded, with the dialog and its values', async ({ page, faults }) => {
+      let fetches = 0
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname === `/api/tasks/${MINE}`) fetches += 1
+      })
       const common = await openTask(page, MINE, DEMO.noLanguage)
       await common.getByLabel('Název').fill('Papír A4')
       await faults([{ method: 'POST', path: `/api/tasks/${MINE}/action`, status: 403 }])
       await blockButtons(page).filter({ hasText: 'Vrátit žadateli' }).click()
+      await form(page).getByLabel('Proč').fill('Chybí rozpočet')
       await form(page).getByRole('button', { name: 'Potvrdit' }).click()
       await expect(toast(page)).toHaveText('Akci nelze provést.')
-      await expect(form(page)).toHaveCount(0)
-      await expect(detail(page)).toHaveCount(0)
+      await expect.poll(() => fetches).toBe(2)
+      await expect(form(page).getByRole('button', { name: 'Potvrdit' })).toBeEnabled()
+      await expect(form(page).getByLabel('Proč')).toHaveValue('Chybí rozpočet')
+      await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`#${MINE}$`))
     })
   })
 

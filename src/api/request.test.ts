@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { t, type MessageKey } from '@/services/intl'
+import { loadFormatter, t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { queries } from './endpoints'
 import { directRequest, recordRequest } from './request'
@@ -20,6 +20,8 @@ const session = vi.hoisted(() => {
   return session
 })
 vi.mock('@/session/session', () => ({ useSession: () => session }))
+
+await loadFormatter()
 const endSession = session.end
 
 interface Call {
@@ -158,12 +160,12 @@ describe('recordRequest', () => {
     expect(useToastMessage().text).toBe(t('http-codes.500'))
   })
 
-  it('fails as a network failure when no answer comes, without a toast', async () => {
+  it('fails as a network failure when no answer comes, and says so', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     const error = await failureOf(recordRequest('GET', '/api/tasks/1'))
     expect(error.network).toBe(true)
     expect(error.status).toBeUndefined()
-    expect(useToastMessage().isOpen).toBe(false)
+    expect(useToastMessage().text).toBe(t('http-codes.no-answer'))
     expect(endSession).not.toHaveBeenCalled()
   })
 
@@ -262,6 +264,101 @@ describe('directRequest', () => {
     const error = await failureOf(directRequest('GET', 'https://elsewhere.example.org/api/choices?page=2'))
     expect(error.reason).toBe('refused')
     expect(calls).toHaveLength(1)
+  })
+})
+
+// A fetch that heeds its signal and gives the parts of a 200 answer at the times given (ms after
+// the request), or never answers when `parts` is null.
+function slowFetch(parts: [number, string][] | null, close = true): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const signal = init.signal as AbortSignal
+      const aborted = new Promise<never>((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      if (parts === null) return aborted
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const [at, text] of parts) setTimeout(() => controller.enqueue(new TextEncoder().encode(text)), at)
+          const last = parts.at(-1)?.[0] ?? 0
+          if (close) setTimeout(() => controller.close(), last)
+          aborted.catch((error: unknown) => controller.error(error))
+        },
+      })
+      return new Response(body, { status: 200 })
+    }),
+  )
+}
+
+describe('a request without an answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const requests = [
+    ['a record request', () => recordRequest('POST', '/api/tasks/1/action', { body: { comment: 'Hotovo' } })],
+    ['a direct request', () => directRequest('GET', '/api/tasks/counts')],
+  ] as const
+
+  describe.each(requests)('%s', (_label, request) => {
+    it.each([
+      ['nothing comes for 30 s', null, 30_000],
+      ['the body stops halfway for 30 s', [[10, '{"id":']] as [number, string][], 30_010],
+    ])('fails as a network failure when %s, and says so', async (_case, parts, after) => {
+      slowFetch(parts, false)
+      const pending = failureOf(request())
+      await vi.advanceTimersByTimeAsync(after - 1)
+      expect(useToastMessage().isOpen).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const error = await pending
+      expect(error.reason).toBe('network')
+      expect(useToastMessage().text).toBe(t('http-codes.no-answer'))
+      expect(endSession).not.toHaveBeenCalled()
+    })
+
+    it('waits on while parts keep coming, however long the whole answer takes', async () => {
+      slowFetch([
+        [20_000, '{"id":'],
+        [40_000, '1'],
+        [60_000, '}'],
+      ])
+      const pending = request()
+      await vi.advanceTimersByTimeAsync(60_000)
+      await expect(pending).resolves.toBeDefined()
+      expect(useToastMessage().isOpen).toBe(false)
+    })
+  })
+
+  it('says nothing for a direct request whose caller tells the user itself', async () => {
+    slowFetch(null)
+    const pending = failureOf(directRequest('GET', '/api/session', { quiet: true }))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect((await pending).network).toBe(true)
+    expect(useToastMessage().isOpen).toBe(false)
+  })
+
+  it('gives an upload time for its body before the missing answer counts', async () => {
+    slowFetch(null)
+    const form = new FormData()
+    form.append('data[]', new File([new Uint8Array(160_000)], 'scan.pdf'))
+    let settled = false
+    const pending = failureOf(directRequest('POST', '/api/uploads', { body: form })).finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(30_000 + 9_000)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect((await pending).network).toBe(true)
+  })
+
+  it('fails as ended, without a toast, when the session ends while it waits', async () => {
+    slowFetch(null)
+    const pending = failureOf(recordRequest('GET', '/api/tasks/1'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    session.end()
+    expect((await pending).reason).toBe('stale')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(useToastMessage().isOpen).toBe(false)
   })
 })
 

@@ -14,6 +14,13 @@ const TOASTED_STATUSES = [400, 401, 403, 404, 500] as const
 // A 404 ends the session too, whatever was not found.
 const SESSION_ENDING_STATUSES = new Set([401, 404])
 
+// A request that gets nothing for this long (no answer, no part of its body) has failed: a phone's
+// connection can die without the browser ever saying so.
+const NO_PROGRESS_MS = 30_000
+// The browser does not tell how far an upload has got: its body may take this long per byte on a
+// slow connection before the missing answer counts as no progress (about 16 KiB a second).
+const UPLOAD_MS_PER_BYTE = 1 / 16
+
 function addressOf(path: string, query: QueryParams | undefined): string {
   const address = resolveServerPath(appendQuery(path, query))
   if (address === null) throw new RequestError('refused', { message: 'the address is not on the session server' })
@@ -36,13 +43,68 @@ function sessionEnded(status?: number): RequestError {
   return new RequestError('stale', { status, message: 'the session ended before the answer came' })
 }
 
-async function send(address: string, init: RequestInit, { signal }: AskedIn): Promise<Response> {
-  try {
-    return await fetch(address, { ...init, signal })
-  } catch (error) {
-    if (signal.aborted) throw sessionEnded()
-    throw new RequestError('network', { message: error instanceof Error ? error.message : 'no answer' })
+// Gives up on a request that has shown no sign of life for NO_PROGRESS_MS: each part of the answer
+// that comes in starts the wait again. The fetch is aborted by it or by the end of the session.
+class Watchdog {
+  private readonly controller = new AbortController()
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly abort = () => this.controller.abort()
+  private timedOut = false
+  readonly signal = this.controller.signal
+
+  constructor(
+    private readonly session: AbortSignal,
+    firstWait: number,
+  ) {
+    if (session.aborted) this.controller.abort()
+    else session.addEventListener('abort', this.abort, { once: true })
+    this.restart(firstWait)
   }
+
+  restart(wait = NO_PROGRESS_MS): void {
+    clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      this.timedOut = true
+      this.controller.abort()
+    }, wait)
+  }
+
+  stop(): void {
+    clearTimeout(this.timer)
+    this.session.removeEventListener('abort', this.abort)
+  }
+
+  // Why the request broke off: the session's end, the wait, or the network itself.
+  failure(error: unknown, status?: number): RequestError {
+    this.stop()
+    if (this.session.aborted) return sessionEnded(status)
+    if (this.timedOut) return new RequestError('network', { status, message: `nothing came for ${NO_PROGRESS_MS / 1000} s` })
+    return new RequestError('network', { status, message: error instanceof Error ? error.message : 'no answer' })
+  }
+}
+
+function uploadSize(body: BodyInit | null | undefined): number {
+  let size = 0
+  if (body instanceof FormData) for (const value of body.values()) size += typeof value === 'string' ? value.length : value.size
+  return size
+}
+
+async function send(address: string, init: RequestInit, session: AskedIn): Promise<{ response: Response; watchdog: Watchdog }> {
+  const watchdog = new Watchdog(session.signal, NO_PROGRESS_MS + uploadSize(init.body) * UPLOAD_MS_PER_BYTE)
+  try {
+    const response = await fetch(address, { ...init, signal: watchdog.signal })
+    watchdog.restart()
+    return { response, watchdog }
+  } catch (error) {
+    throw watchdog.failure(error)
+  }
+}
+
+// Nothing came back: the user is told, in their language, unless the caller has its own way of
+// telling (or a request nobody waits for).
+function toldNoAnswer(error: RequestError, quiet: boolean): RequestError {
+  if (error.reason === 'network' && !quiet) useToastMessage().show(t('http-codes.no-answer'))
+  return error
 }
 
 interface ReadBody {
@@ -96,7 +158,7 @@ const READ_STEP_MS = 8
 
 // The text is decoded part by part as it arrives, so that little is left to do once it is complete.
 // With `firstChars`, it resolves once that much is in; the rest is read in short steps after it.
-async function readParts(response: Response, firstChars: number | undefined, fail: (error: unknown) => never): Promise<AnswerText> {
+async function readParts(response: Response, firstChars: number | undefined, fail: (error: unknown) => never, progress: () => void): Promise<AnswerText> {
   const stream = response.body
   if (stream === null || typeof TextDecoder === 'undefined') return new AnswerText([await response.text()])
   const decoder = new TextDecoder()
@@ -111,6 +173,7 @@ async function readParts(response: Response, firstChars: number | undefined, fai
         parts.push(decoder.decode())
         return true
       }
+      progress()
       const part = decoder.decode(value, { stream: true })
       parts.push(part)
       length += part.length
@@ -128,12 +191,12 @@ async function readParts(response: Response, firstChars: number | undefined, fai
   return new AnswerText(parts, rest().catch(fail))
 }
 
-async function readText(response: Response, { signal }: AskedIn, firstChars?: number): Promise<AnswerText> {
+async function readText(response: Response, { signal }: AskedIn, watchdog: Watchdog, firstChars?: number): Promise<AnswerText> {
   const fail = (error: unknown): never => {
-    if (signal.aborted) throw sessionEnded(response.status)
-    throw new RequestError('network', { status: response.status, message: error instanceof Error ? error.message : 'the answer broke off' })
+    throw watchdog.failure(error instanceof Error ? error : new Error('the answer broke off'), response.status)
   }
-  const text = await readParts(response, firstChars, fail).catch(fail)
+  const text = await readParts(response, firstChars, fail, () => watchdog.restart()).catch(fail)
+  void text.read.then(() => watchdog.stop(), () => watchdog.stop())
   // A fetch that does not heed the signal still brings the answer in.
   if (signal.aborted) throw sessionEnded(response.status)
   return text
@@ -175,16 +238,24 @@ export async function recordRequestText(method: Method, path: string, { query, b
     headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${session.token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   }
-  const response = await send(address, init, session)
+  const { response, watchdog } = await send(address, init, session).catch((error: unknown) => {
+    throw error instanceof RequestError ? toldNoAnswer(error, false) : error
+  })
   let text: AnswerText
   try {
-    text = await readText(response, session, response.ok ? firstChars : undefined)
+    text = await readText(response, session, watchdog, response.ok ? firstChars : undefined)
   } catch (error) {
     // The status came before its body broke off: a refused session is ended all the same. An
     // answer for a session that has ended since must neither end the new one nor toast.
-    if (!session.signal.aborted && !response.ok) handleStatus(response.status)
+    if (session.signal.aborted || !(error instanceof RequestError)) throw error
+    if (!response.ok) handleStatus(response.status)
+    else toldNoAnswer(error, false)
     throw error
   }
+  // The rest of a long answer that breaks off is no answer either.
+  void text.read.catch((error: unknown) => {
+    if (error instanceof RequestError) toldNoAnswer(error, false)
+  })
   handleStatus(response.status)
   if (!response.ok) throw new RequestError('status', { status: response.status, body: parseBody(text.whole()).body })
   return { status: response.status, text }
@@ -209,6 +280,8 @@ export interface DirectRequestOptions {
   body?: unknown
   // Only the notification settings send a content type with a JSON body.
   contentType?: string
+  // No toast when no answer comes: the caller tells the user its own way, or nobody waits.
+  quiet?: boolean
 }
 
 export interface DirectAnswer {
@@ -219,7 +292,8 @@ export interface DirectAnswer {
 }
 
 // A request outside the record store: its caller judges the answer, so any status resolves.
-// Fails only with a RequestError when no answer comes, the address is refused or the session ends.
+// Fails only with a RequestError when no answer comes (told as for record requests), the address
+// is refused or the session ends.
 export async function directRequest(method: Method, path: string, options: DirectRequestOptions = {}): Promise<DirectAnswer> {
   const { status, ok, text } = await directTextRequest(method, path, options)
   return { status, ok, body: parseBody(text).body }
@@ -229,7 +303,7 @@ export async function directRequest(method: Method, path: string, options: Direc
 export async function directTextRequest(
   method: Method,
   path: string,
-  { query, body, contentType }: DirectRequestOptions = {},
+  { query, body, contentType, quiet = false }: DirectRequestOptions = {},
 ): Promise<{ status: number; ok: boolean; text: string }> {
   const address = addressOf(path, query)
   const session = askedIn()
@@ -239,6 +313,10 @@ export async function directTextRequest(
   if (body instanceof FormData) payload = body
   // JSON goes as plain text: direct requests carry no content type of their own.
   else if (body !== undefined) payload = JSON.stringify(body)
-  const response = await send(address, { method, headers, body: payload }, session)
-  return { status: response.status, ok: response.ok, text: (await readText(response, session)).whole() }
+  try {
+    const { response, watchdog } = await send(address, { method, headers, body: payload }, session)
+    return { status: response.status, ok: response.ok, text: (await readText(response, session, watchdog)).whole() }
+  } catch (error) {
+    throw error instanceof RequestError ? toldNoAnswer(error, quiet) : error
+  }
 }

@@ -38,7 +38,7 @@ export function createPushHandling() {
   async function pushRegistration(token: string): Promise<void> {
     if (!useSession().isAuthenticated) return
     try {
-      await directRequest('POST', sessionPaths.notifTokens(), { body: { token } })
+      await directRequest('POST', sessionPaths.notifTokens(), { body: { token }, quiet: true })
     } catch (error) {
       if (!isRequestError(error)) throw error
     }
@@ -48,7 +48,7 @@ export function createPushHandling() {
   async function serverKey(): Promise<string | null> {
     if (!useSession().isAuthenticated) return null
     try {
-      const answer = await directRequest('GET', sessionPaths.notifWebPush())
+      const answer = await directRequest('GET', sessionPaths.notifWebPush(), { quiet: true })
       const body: unknown = answer.body
       if (!answer.ok || typeof body !== 'object' || body === null || !('publicKey' in body)) return null
       return typeof body.publicKey === 'string' && body.publicKey !== '' ? body.publicKey : null

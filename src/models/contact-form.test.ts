@@ -86,7 +86,7 @@ describe('saving a contact', () => {
   ])('sends %s by POST and stores the answer under its new id', async (_case, typed, body) => {
     const contact = newContact()
     reply = { status: 200, body: { ...FULL, id: 77, display_name: 'ACME' } }
-    expect(await saveContact(contact, typed)).toBe(true)
+    expect(await saveContact(contact, typed)).toBe('done')
     expect(sent).toEqual([{ method: 'POST', path: '/api/contacts', body: expect.objectContaining(body) as unknown }])
     expect(Object.keys(sent[0]?.body as object)).not.toContain('selected_team')
     expect(useRecordStore().peek('contact', 77)).toBe(contact)
@@ -97,13 +97,13 @@ describe('saving a contact', () => {
     const contact = store.storeOperationAnswer('contact', FULL)
     const typed = { ...contactInput(contact), displayName: 'Alfa', selectedTeam: contact.team.slice(0, 1), selectedTags: [] }
     reply = { status: 403, body: { error: 'no' } }
-    expect(await saveContact(contact, typed)).toBe(false)
+    expect(await saveContact(contact, typed)).toBe('refused')
     expect(sent[0]).toMatchObject({ method: 'PUT', path: '/api/contacts/5', body: { display_name: 'Alfa', team: ['u/1'], tags: [] } })
     expect(contact).toMatchObject({ displayName: 'Alfa Stavby s.r.o.', tags: FULL.tags })
     expect(contact.team).toHaveLength(2)
 
     reply = { status: 200, body: { ...FULL, display_name: 'Alfa', team: [FULL.team[0]], tags: [] } }
-    expect(await saveContact(contact, typed)).toBe(true)
+    expect(await saveContact(contact, typed)).toBe('done')
     expect(contact).toMatchObject({ displayName: 'Alfa', tags: [] })
     expect(contact.team.map((user) => user.id)).toEqual(['u/1'])
   })
@@ -111,7 +111,7 @@ describe('saving a contact', () => {
   it('sends nothing for a new contact whose form was left', async () => {
     const contact = newContact()
     discardContact(contact)
-    expect(await saveContact(contact, input())).toBe(false)
+    expect(await saveContact(contact, input())).toBe('refused')
     expect(sent).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
-import { isRequestError } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import { clone } from '@/utils/clone'
 import { isHash } from '@/utils/is-hash'
 import type { Contact } from './contact'
 import type { User } from './user'
-import { recordAnswer } from './operation-answer'
+import { operationOutcome, recordAnswer, type OperationOutcome } from './operation-answer'
 
 /** A tag as the server sends it within a contact or a tag group. */
 export type ContactTag = Readonly<Record<string, unknown>>
@@ -56,12 +55,12 @@ function textOrNull(text: string): string | null {
 
 /**
  * Saves the form: a new contact by POST, a stored one by PUT, with the input sent on top of the
- * contact's fields. The answer replaces the stored contact. False when the request failed: the
- * request layer has told the user why, and the form keeps its input.
+ * contact's fields. The answer replaces the stored contact. When the request failed, the request
+ * layer has told the user why, and the form keeps its input.
  */
-export async function saveContact(contact: Contact, input: ContactInput): Promise<boolean> {
-  try {
-    await recordAnswer(() =>
+export async function saveContact(contact: Contact, input: ContactInput): Promise<OperationOutcome> {
+  return operationOutcome(
+    recordAnswer(() =>
       useRecordStore().saveRecord(contact, {
       displayName: input.displayName.trim(),
       companyId: textOrNull(input.companyId),
@@ -69,10 +68,20 @@ export async function saveContact(contact: Contact, input: ContactInput): Promis
       selectedTeam: input.selectedTeam,
       selectedTags: input.selectedTags,
       }),
-    )
-    return true
-  } catch (error) {
-    if (!isRequestError(error)) throw error
-    return false
-  }
+    ),
+  )
+}
+
+// A new contact whose save got no answer may be on the server or not: the user looks at the list
+// first, and the next new-contact form opens with what was typed.
+let unconfirmed: ContactInput | undefined
+
+export function keepUnconfirmedContact(input: ContactInput): void {
+  unconfirmed = clone(input)
+}
+
+export function takeUnconfirmedContact(): ContactInput | undefined {
+  const kept = unconfirmed
+  unconfirmed = undefined
+  return kept
 }

@@ -179,13 +179,3 @@ export function missesRequiredProperties(item: FileRecord | null | undefined, de
   const values = isHash(item?.properties) ? item.properties : {}
   return definitions.some((definition) => definition.required === true && isId(definition.id) && isBlank(values[definition.id]))
 }
-
-/** Whether a direct request of a file was accepted; no answer counts as refused and shows nothing. */
-export async function accepted(request: () => Promise<{ ok: boolean }>): Promise<boolean> {
-  try {
-    return (await request()).ok
-  } catch (error) {
-    if (error instanceof RequestError) return false
-    throw error
-  }
-}

@@ -15,3 +15,21 @@ export async function recordAnswer<T>(operation: () => Promise<T>): Promise<T> {
     throw error
   }
 }
+
+// How an operation ended: through, refused (a status, an unreadable answer, an ended session), or
+// with no answer at all, when it may have gone through all the same.
+export type OperationOutcome = 'done' | 'refused' | 'no-answer'
+
+/**
+ * The outcome of an operation whose failures the request layer has reported. Anything but a
+ * failed request is a fault and is thrown on.
+ */
+export async function operationOutcome(operation: Promise<unknown>): Promise<OperationOutcome> {
+  try {
+    await operation
+    return 'done'
+  } catch (error) {
+    if (!(error instanceof RequestError)) throw error
+    return error.reason === 'network' ? 'no-answer' : 'refused'
+  }
+}

@@ -2,6 +2,7 @@ import { endpoints } from '@/api/endpoints'
 import { directRequest, recordRequest } from '@/api/request'
 import { isRequestError, RequestError } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
+import { clone } from '@/utils/clone'
 import { formItemsTransform } from '@/utils/form-items-transform'
 import { isHash } from '@/utils/is-hash'
 import type { FormItem } from './form-item'
@@ -83,4 +84,24 @@ export async function operationFormItems(processId: string, operationId: string)
     if (!isRequestError(error)) throw error
     return []
   }
+}
+
+// A start that got no answer may have made the process or not: the user looks at the list first,
+// and the next start form of that type opens with what was typed.
+interface UnconfirmedStart {
+  readonly typeKey: string
+  readonly items: readonly FormItem[]
+  readonly comment: string
+}
+let unconfirmedStart: UnconfirmedStart | undefined
+
+export function keepUnconfirmedStart(typeKey: string, items: readonly FormItem[], comment: string): void {
+  unconfirmedStart = { typeKey, items: clone(items), comment }
+}
+
+export function takeUnconfirmedStart(typeKey: string): { items: FormItem[]; comment: string } | undefined {
+  const kept = unconfirmedStart
+  if (kept?.typeKey !== typeKey) return undefined
+  unconfirmedStart = undefined
+  return { items: clone(kept.items) as FormItem[], comment: kept.comment }
 }

@@ -1,4 +1,4 @@
-import { RequestError } from '@/api/request-error'
+import { isRequestError, RequestError } from '@/api/request-error'
 import { useRecordStore } from '@/store/record-store'
 import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
@@ -25,6 +25,18 @@ export async function freshTask(id: string): Promise<Task | null> {
   } catch (error) {
     if (error instanceof RequestError) return null
     throw error
+  }
+}
+
+/**
+ * Asks for the task again after an operation got no answer, so that the screen shows whether it
+ * went through. A failure has been reported by the request layer; the task stays as it was.
+ */
+export async function reloadTask(task: Task): Promise<void> {
+  try {
+    await loadTask(task.id)
+  } catch (error) {
+    if (!isRequestError(error)) throw error
   }
 }
 

@@ -153,7 +153,7 @@ describe('operations that post an action', () => {
     ['a list', { status: 200, body: '[{"id":42,"type":"task"}]' }, 'http-codes.unexpected-answer'],
     ['another record', { status: 200, body: '{"id":"u/1","type":"user","name":"Ann"}' }, 'http-codes.unexpected-answer'],
     ['a refusal', { status: 403, body: '{}' }, 'http-codes.403'],
-    ['no answer', 'no answer', ''],
+    ['no answer', 'no answer', 'http-codes.no-answer'],
   ])('an answer of %s fails the operation and tells so once', async (_label, reply, toastKey) => {
     const task = storedTask()
     replies = [reply]

@@ -8,7 +8,7 @@ import { isHash } from '@/utils/is-hash'
 import type { Task } from './task'
 import { keepingUnsentFields, lastFormSent, noteFormFailed, noteFormSent, storingSentForm } from './task-form-clock'
 import { useTimeTracking } from './time-tracking'
-import { recordAnswer } from './operation-answer'
+import { operationOutcome, recordAnswer } from './operation-answer'
 
 // Every operation the client performs on a task. Bodies are built before anything is sent, with
 // their keys in the order the server documents; a time text that is not a number of hours throws
@@ -197,11 +197,5 @@ export function taskOperations(task: Task): TaskOperations {
  * already and gives false; anything else is a fault and is thrown on.
  */
 export async function operationSucceeded(operation: Promise<unknown>): Promise<boolean> {
-  try {
-    await operation
-    return true
-  } catch (error) {
-    if (error instanceof RequestError) return false
-    throw error
-  }
+  return (await operationOutcome(operation)) === 'done'
 }

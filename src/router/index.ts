@@ -126,7 +126,11 @@ export function createAppRouter(): AppRouter {
   }
 
   // The timer's turn comes while a reload runs: that one brings the data, and arms the next turn.
-  const timers = createRefreshTimers(currentName, (name) => running.get(name) ?? reload(name))
+  // Offline, nothing can come: the next turn tries again, without a toast every 30 s meanwhile.
+  const timers = createRefreshTimers(currentName, (name) => {
+    if (!navigator.onLine) return Promise.resolve()
+    return running.get(name) ?? reload(name)
+  })
 
   let contactsTab = '0'
   const resets = createDelayedResets()

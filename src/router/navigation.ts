@@ -62,6 +62,18 @@ export const useNavigation = defineStore('navigation', () => {
     else void replaceWith(fallback, options)
   }
 
+  // Whether the screen shown now is still the one shown later: the same entry and values at the
+  // same place in the history (Back and another push both move that place).
+  function whileShown(): () => boolean {
+    const place = (): string => {
+      const route = router.currentRoute.value
+      const position: unknown = (window.history.state as HistoryState | null)?.position
+      return JSON.stringify([route.name, route.params, position])
+    }
+    const at = place()
+    return () => place() === at
+  }
+
   function currentEntryName(): string {
     return String(router.currentRoute.value.name ?? '')
   }
@@ -70,5 +82,5 @@ export const useNavigation = defineStore('navigation', () => {
     return app!.reload(name)
   }
 
-  return { goTo, replaceWith, back, currentEntryName, refresh }
+  return { goTo, replaceWith, back, whileShown, currentEntryName, refresh }
 })

@@ -81,6 +81,19 @@ describe('reloading an entry', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
     expect(loaders['home.dashboard']).toHaveBeenCalledTimes(3)
   })
+
+  it('skips the periodic reload while the device is offline, and takes it up again once online', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { router } = createAppRouter()
+    loaders['home.dashboard'].mockResolvedValue('fresh')
+    await router.push('/dashboard')
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(1)
+    online.mockReturnValue(true)
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
+    online.mockRestore()
+  })
 })
 
 describe('reloads asked for while one runs', () => {

@@ -34,7 +34,8 @@ export const useCurrentSession = defineStore('currentSession', () => {
     let body: unknown
     const wanted = latest.begin()
     try {
-      body = (await directRequest('GET', sessionPaths.session())).body
+      // A failed load has its own outcome (the session ends, or waits for the network at start-up).
+      body = (await directRequest('GET', sessionPaths.session(), { quiet: true })).body
     } catch (error) {
       if (!isRequestError(error) || isSessionEnded(error)) throw error
       // A later load is on its way and decides.

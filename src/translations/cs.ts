@@ -88,6 +88,7 @@ const cs: Record<MessageKey, string> = {
   'how-to-signup.line1': 'Do okna API URL zadejte adresu Vašeho VANTRELu.',
   'how-to-signup.line2': 'Vyplňte přihlašovací údaje.',
   'how-to-signup.line3': 'Neznáte-li své přihlašovací údaje, obraťte se na správce Vašeho VANTRELu.',
+  'http-codes.no-answer': 'Server neodpověděl. Zkontrolujte připojení a zkuste to znovu.',
   'http-codes.unexpected-answer': 'Odpovědi serveru nelze porozumět. Obnovte zobrazení a ověřte, co bylo uloženo.',
   'img-alt.contact-card': 'Vizitka',
   'img-alt.contacts': 'Kontakty',

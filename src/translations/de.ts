@@ -93,6 +93,7 @@ const de: Record<MessageKey, string> = {
   'http-codes.403': 'Die Aktion kann nicht ausgeführt werden.',
   'http-codes.404': 'Der Vorgang existiert nicht.',
   'http-codes.500': 'Serverfehler.',
+  'http-codes.no-answer': 'Der Server hat nicht geantwortet. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
   'http-codes.unexpected-answer': 'Die Antwort des Servers ist unverständlich. Laden Sie neu, um zu sehen, was gespeichert wurde.',
   'img-alt.contact-card': 'Visitenkarte',
   'img-alt.contacts': 'Kontakte',

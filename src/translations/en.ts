@@ -93,6 +93,7 @@ const en = {
   'http-codes.403': 'Action cannot be completed.',
   'http-codes.404': 'Non exist operation.',
   'http-codes.500': 'Network error.',
+  'http-codes.no-answer': 'The server did not answer. Check the connection and try again.',
   'http-codes.unexpected-answer': "The server's answer could not be read. Reload to see what was saved.",
   'img-alt.contact-card': 'Contact card',
   'img-alt.contacts': 'Contacts',

@@ -93,6 +93,7 @@ const pl: Record<MessageKey, string> = {
   'http-codes.403': 'Nie można wykonać operacji.',
   'http-codes.404': 'Operacja nie istnieje.',
   'http-codes.500': 'Błąd serwera.',
+  'http-codes.no-answer': 'Serwer nie odpowiedział. Sprawdź połączenie i spróbuj ponownie.',
   'http-codes.unexpected-answer': 'Nie można odczytać odpowiedzi serwera. Odśwież, aby sprawdzić, co zostało zapisane.',
   'img-alt.contact-card': 'Wizytówka',
   'img-alt.contacts': 'Kontakty',

@@ -93,6 +93,7 @@ const ru: Record<MessageKey, string> = {
   'http-codes.403': 'Действие невозможно выполнить.',
   'http-codes.404': 'Операция не существует.',
   'http-codes.500': 'Ошибка сервера.',
+  'http-codes.no-answer': 'Сервер не ответил. Проверьте подключение и повторите попытку.',
   'http-codes.unexpected-answer': 'Не удалось прочитать ответ сервера. Обновите, чтобы увидеть, что сохранено.',
   'img-alt.contact-card': 'Визитная карточка',
   'img-alt.contacts': 'Контакты',

@@ -93,6 +93,7 @@ const sk: Record<MessageKey, string> = {
   'http-codes.403': 'Akciu nie je možné vykonať.',
   'http-codes.404': 'Neexistujúca operácia.',
   'http-codes.500': 'Chyba servera.',
+  'http-codes.no-answer': 'Server neodpovedal. Skontrolujte pripojenie a skúste to znova.',
   'http-codes.unexpected-answer': 'Odpovedi servera nemožno porozumieť. Obnovte zobrazenie a overte, čo bolo uložené.',
   'img-alt.contact-card': 'Vizitka',
   'img-alt.contacts': 'Kontakty',

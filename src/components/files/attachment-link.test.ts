@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Task } from '@/models/task'
 import { useConfirmDialog } from '@/services/confirm-dialog'
-import { t } from '@/services/intl'
+import { loadFormatter, t } from '@/services/intl'
 import { useModal, type ModalEntry } from '@/services/modal'
 import { useToastMessage } from '@/services/toast-message'
 import AttachmentLink from './attachment-link.vue'
@@ -136,6 +136,19 @@ describe('attachment-link', () => {
     expect(refresh).toHaveBeenCalledTimes(done ? 1 : 0)
     expect(useToastMessage().isOpen).toBe(done)
     if (done) expect(useToastMessage().text).toBe(t('attachments.deleted'))
+  })
+
+  // The change may have been made all the same: the task is asked for again to show it.
+  it('asks for the task again when a delete gets no answer, and says so', async () => {
+    await loadFormatter()
+    const { w, refresh } = mountLink(PLAN)
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    await openMenu(w)
+    await w.get('[data-entry="delete"]').trigger('click')
+    void useConfirmDialog().confirm()
+    await settle()
+    expect(refresh).toHaveBeenCalledOnce()
+    expect(useToastMessage().text).toBe(t('http-codes.no-answer'))
   })
 
   it('uploads a new version and sends it with the comment of its form', async () => {

@@ -277,5 +277,8 @@ describe('write-time form: sends its own request', () => {
     expect(button(w).disabled).toBe(false)
     expect(w.get<HTMLInputElement>('[name="time-worked"]').element.value).toBe('0.03')
     expect(w.get<HTMLTextAreaElement>('[name="comment"]').element.value).toBe('Try')
+    // Without an answer the time may be recorded all the same: the task is asked for again first.
+    const reloads = vi.mocked(fetch).mock.calls.filter(([input, init]) => typeof input === 'string' && input.endsWith('/api/tasks/42') && (init?.method ?? 'GET') === 'GET')
+    expect(reloads).toHaveLength(reply === 'no answer' ? 1 : 0)
   })
 })

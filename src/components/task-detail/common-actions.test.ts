@@ -8,7 +8,7 @@ import { useToastMessage } from '@/services/toast-message'
 import { useCommonActions } from './common-actions'
 
 const back = vi.fn()
-vi.mock('@/router/navigation', () => ({ useNavigation: () => ({ back }) }))
+vi.mock('@/router/navigation', () => ({ useNavigation: () => ({ back, whileShown: () => () => true }) }))
 
 const operations = {
   resolve: vi.fn<(...args: unknown[]) => Promise<unknown>>(),
@@ -55,10 +55,12 @@ describe('the common page’s actions', () => {
     expect(refresh).not.toHaveBeenCalled()
   })
 
+  // A failed step stays on the task, its dialog open with what was typed, the task reloaded under it.
   it.each([
-    ['succeeds', () => Promise.resolve(task)],
-    ['is refused', () => Promise.reject(new RequestError('status', { status: 403 }))],
-  ])('Finish by option goes back and reloads when the operation %s, without a toast', async (_, outcome) => {
+    ['succeeds', () => Promise.resolve(task), true],
+    ['is refused', () => Promise.reject(new RequestError('status', { status: 403 })), false],
+    ['gets no answer', () => Promise.reject(new RequestError('network')), false],
+  ])('Finish by option reloads when the operation %s, going back only after a success, without a toast', async (_, outcome, done) => {
     operations.resolve.mockImplementation(outcome)
     const refresh = vi.fn(() => Promise.resolve())
     const option = { text: 'Approve', value: 'approved', requiredFields: [], formItems: [{ id: 'note', type: 'text', value: 'dialog' }] }
@@ -70,10 +72,10 @@ describe('the common page’s actions', () => {
     expect(entry.options.items).not.toBe(option.formItems)
     await entry.options.afterSubmit?.(entry, { timeWorked: undefined, comment: '' }, [{ id: 'note', type: 'text', value: 'typed' }])
     expect(operations.resolve).toHaveBeenCalledWith(undefined, '', undefined, { option: 'approved', approver: 'u/8', note: 'typed' })
-    expect(back).toHaveBeenCalledOnce()
+    expect(back).toHaveBeenCalledTimes(done ? 1 : 0)
     expect(refresh).toHaveBeenCalledOnce()
     expect(useToastMessage().text).toBe('')
-    expect(useModal().modals).toHaveLength(0)
+    expect(useModal().modals).toHaveLength(done ? 0 : 1)
   })
 
   it('Stop fills in the tracked hours and ends the clock only once the time is recorded', async () => {

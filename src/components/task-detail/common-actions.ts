@@ -1,6 +1,6 @@
 import type { FormItem } from '@/models/form-item'
 import type { Task } from '@/models/task'
-import { operationSucceeded, taskOperations } from '@/models/task-operations'
+import { taskOperations } from '@/models/task-operations'
 import { dialogItems, optionStepValues, resolveData, solveStepValues, stepForm, type StepOption } from '@/models/task-step'
 import { useNavigation } from '@/router/navigation'
 import { useTaskActions } from './task-actions'
@@ -20,7 +20,7 @@ function field(value: unknown, key: string): unknown {
 // The actions of the common page. Each is given the task as shown now, so an answer that replaced
 // the stored task in the meantime is what the next action works on.
 export function useCommonActions(refreshData: () => Promise<void>) {
-  const { withForm, afterQuestion } = useTaskActions()
+  const { withForm, afterQuestion } = useTaskActions(refreshData)
   const navigation = useNavigation()
   const back = () => navigation.back()
 
@@ -50,23 +50,24 @@ export function useCommonActions(refreshData: () => Promise<void>) {
     })
   }
 
-  // The step's own form has been checked by the caller. Whatever the outcome, the step is left and
-  // the list reloaded: a refused finish usually means someone else moved the process on.
+  // The step's own form has been checked by the caller. A finished step is left and the list
+  // reloaded. One that failed stays, its dialog open with what was typed and the task reloaded
+  // under it: a refusal often means someone else moved the process on, and the reload shows that.
   function finishByOption(task: Task, option: StepOption): void {
     withForm({
       form: 'forms/resolve-task-form',
       inputs: { title: option.value, items: dialogItems(option) },
-      run: async (data, items) => {
+      run: (data, items) => {
         const { timeWorked, comment } = resolveData(data)
         const asked = Array.isArray(items) ? (items as FormItem[]) : []
         const values = optionStepValues(option, stepForm(task).items, asked)
-        // A refusal has been reported; the follow-up below runs all the same.
-        await operationSucceeded(taskOperations(task).resolve(timeWorked, comment, undefined, values))
+        return taskOperations(task).resolve(timeWorked, comment, undefined, values)
       },
       followUp: async () => {
         back()
         await refreshData()
       },
+      keepOnRefusal: true,
     })
   }
 

@@ -1,4 +1,5 @@
-import { operationSucceeded } from '@/models/task-operations'
+import { operationOutcome, type OperationOutcome } from '@/models/operation-answer'
+import { useNavigation } from '@/router/navigation'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { t, type MessageKey } from '@/services/intl'
 import { useModal, type ModalName, type ModalOptions } from '@/services/modal'
@@ -14,8 +15,10 @@ export interface FormAction {
   // Called with what the form hands back.
   readonly run: (...values: unknown[]) => Promise<unknown>
   readonly toast?: MessageKey
-  // After the toast, only when the operation went through.
+  // After the toast, only when the operation went through and its screen is still shown.
   readonly followUp?: () => unknown
+  // A refused operation keeps the form open with its values, the record reloaded under it.
+  readonly keepOnRefusal?: boolean
 }
 
 export interface QuestionAction {
@@ -26,28 +29,39 @@ export interface QuestionAction {
   readonly followUp?: () => unknown
 }
 
-export function useTaskActions() {
+// `reload` asks the server again for what the screen shows: after an operation without an answer,
+// which may have gone through, the user sees whether it did before the form can be sent again.
+export function useTaskActions(reload: () => Promise<void>) {
   const modal = useModal()
   const toast = useToastMessage()
   const confirmDialog = useConfirmDialog()
+  const navigation = useNavigation()
 
-  async function finish(run: () => Promise<unknown>, action: Pick<FormAction, 'toast' | 'followUp'>): Promise<boolean> {
+  async function finish(run: () => Promise<unknown>, action: Pick<FormAction, 'toast' | 'followUp'>): Promise<OperationOutcome> {
+    const shown = navigation.whileShown()
     // A failed request has been reported by the request layer; nothing more is shown.
-    if (!(await operationSucceeded(run()))) return false
+    const outcome = await operationOutcome(run())
+    if (outcome === 'no-answer') await reload()
+    if (outcome !== 'done') return outcome
     if (action.toast !== undefined) toast.show(t(action.toast))
-    await action.followUp?.()
-    return true
+    // The user has gone elsewhere meanwhile: going back (or reloading) now would move that screen.
+    if (shown()) await action.followUp?.()
+    return outcome
   }
 
-  // The form stays in front until the operation has finished, and closes whatever its outcome.
+  // The form stays in front until the operation has finished. It closes then, unless no answer
+  // came (or a refusal, when the action asks for it): then it stays with its values, usable again.
   function withForm(action: FormAction): void {
     modal.show(action.form, {
       ...action.inputs,
       afterSubmit: async (entry, ...values) => {
+        let outcome: OperationOutcome | undefined
         try {
-          await finish(() => action.run(...values), action)
+          outcome = await finish(() => action.run(...values), action)
+          if (outcome === 'refused' && action.keepOnRefusal === true) await reload()
         } finally {
-          modal.close(entry)
+          const keep = outcome === 'no-answer' || (outcome === 'refused' && action.keepOnRefusal === true)
+          if (!keep) modal.close(entry)
         }
       },
     })

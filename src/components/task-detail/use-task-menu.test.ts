@@ -8,7 +8,7 @@ import { useToastMessage } from '@/services/toast-message'
 import { useTaskMenu } from './use-task-menu'
 
 const calls: [string, unknown[]][] = []
-const navigation = { back: vi.fn(), goTo: vi.fn(() => Promise.resolve()) }
+const navigation = { back: vi.fn(), goTo: vi.fn(() => Promise.resolve()), whileShown: () => () => true }
 
 vi.mock('@/models/task-operations', async (importActual) => ({
   ...(await importActual<typeof import('@/models/task-operations')>()),

@@ -36,7 +36,7 @@ function offersStayCC(task: Task): boolean {
 export function useTaskMenu(task: () => Task | undefined, refreshData: () => Promise<void>) {
   const currentUser = useCurrentUser()
   const navigation = useNavigation()
-  const { withForm, afterQuestion } = useTaskActions()
+  const { withForm, afterQuestion } = useTaskActions(refreshData)
 
   const back = () => navigation.back('home.tasks-list')
   // A hand-over that leaves the user no part in the task: the next look at it would be refused,

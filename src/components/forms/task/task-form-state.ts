@@ -30,12 +30,24 @@ export function samePerson(a: unknown, b: unknown): boolean {
   return idOf(a) === idOf(b)
 }
 
-// Submitted once the checks have passed: busy until the opener closes the form.
+// Submitted once the checks have passed: busy until the opener has finished with it. Most openers
+// close it then; one that keeps it open (no answer came) leaves it usable again, values and all.
 export function useHandBack(afterSubmit: (...args: unknown[]) => unknown) {
   const loading = ref(false)
   function handBack(...values: unknown[]): void {
     loading.value = true
-    afterSubmit(...values)
+    void settled(afterSubmit(...values), () => (loading.value = false))
   }
   return { loading, handBack }
+}
+
+// Runs `then` once the work the opener returned has settled, and lets its fault go on to be
+// reported. An opener that returns no promise closes the form itself: busy until then.
+export async function settled(result: unknown, then: () => void): Promise<void> {
+  if (!(result instanceof Promise)) return
+  try {
+    await result
+  } finally {
+    then()
+  }
 }
