@@ -156,7 +156,7 @@ const de: Record<MessageKey, string> = {
   'none': 'keine',
   'not-enter': 'nicht festgelegt',
   'not-send': 'Nicht senden',
-  'notification-settings': 'Benachrichtigungen',
+  'notification-settings': 'Mitteilungen',
   'notification-device': 'Benachrichtigungen auf diesem Gerät',
   'ok': 'OK',
   'operation-success': 'Der Vorgang wurde abgeschlossen.',
