@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from '../support/fixtures'
+import { expect, expectAccessible, test } from '../support/fixtures'
 import { openSignedIn } from '../support/demo'
 import { resetServer } from '../other/support'
 import { openIn, type Language } from '../phone/support'
@@ -93,6 +93,7 @@ test.describe('recording time', () => {
       await expect(hours).toHaveValue('')
       await expect(hours).toHaveAccessibleDescription(hint)
       await expect(form(page).getByText(hint)).toBeVisible()
+      await expectAccessible(page)
 
       await hours.fill('90')
       await form(page).getByRole('button', { name: submit }).click()
