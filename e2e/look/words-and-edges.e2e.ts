@@ -231,9 +231,23 @@ test.describe('labels', () => {
     expect(await danglingLabels(page)).toEqual([])
   })
 
-  test('no label points at nothing on the new task form', async ({ page }) => {
-    await openSignedIn(page, undefined, '/#/tasks/new')
-    await expect(page.getByRole('heading', { level: 1, name: 'Nový úkol', exact: true })).toBeVisible()
+  for (const { screen, address, shown } of [
+    { screen: 'the new task form', address: '/#/tasks/new', shown: 'Nový úkol' },
+    { screen: 'the contact form', address: '/#/contacts/new', shown: 'Nový kontakt' },
+    { screen: 'the notification settings', address: '/#/notification-settings', shown: 'Nastavení notifikací' },
+  ]) {
+    test(`no label points at nothing on ${screen}`, async ({ page }) => {
+      await openSignedIn(page, undefined, address)
+      await expect(page.getByRole('heading', { level: 1, name: shown, exact: true })).toBeVisible()
+      await expect(page.locator('label').first()).toBeVisible()
+      expect(await danglingLabels(page)).toEqual([])
+    })
+  }
+
+  test('no label points at nothing in the tasks filter', async ({ page }) => {
+    await openSignedIn(page, undefined, '/#/tasks-list')
+    await page.getByRole('button', { name: 'Filtr' }).click()
+    await expect(page.locator('.tasks-filter label').first()).toBeVisible()
     expect(await danglingLabels(page)).toEqual([])
   })
 })
