@@ -34,8 +34,7 @@ test.describe('new task form', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click()
     await page.getByRole('button', { name: 'New task', exact: true }).click()
     await expect(page).toHaveURL(/#\/tasks\/new$/)
-    // The title is Czech in every language.
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nový úkol')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('New task')
     // The fields in their order; the optional ones wait in the floating menu.
     await expect(page.locator('form label > strong')).toHaveText(['Subject', 'Solver', 'Deadline', 'Comment'])
     await expect(page.getByRole('button', { name: 'Add file' })).toBeVisible()

@@ -26,7 +26,7 @@ for (const { name, fromParent } of [
       await page.goto('about:blank')
       await page.goto(address)
     }
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nový podúkol')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('New subtask')
     await page.getByRole('textbox', { name: 'Subject' }).fill('Objednat koberec')
     await choose(page, 'Solver', PEOPLE.petr.name)
     const request = await submit(page)

@@ -92,7 +92,7 @@ test.describe('other screen', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await reload
     await expect(page.getByRole('heading', { level: 1, name: 'Einstellungen' })).toBeVisible()
-    await expect(page.getByRole('main').getByRole('button')).toHaveText(['Benachrichtigungseinstellungen', 'Sprache ändern', 'Über die Anwendung', 'Abmelden(Emily Carter)'])
+    await expect(page.getByRole('main').getByRole('button')).toHaveText(['Mitteilungen', 'Sprache ändern', 'Über die Anwendung', 'Abmelden(Emily Carter)'])
     await expect(bottomLink(page, 'Einstellungen')).toBeVisible()
     await expect(page.locator('html')).toHaveAttribute('lang', 'de')
 

@@ -36,12 +36,6 @@ function isNetworkNoise(text: string): boolean {
   return text.startsWith('Failed to load resource') || text.includes('net::ERR_')
 }
 
-// Server markup is parsed before it is cleaned: the browser reports each handler attribute in it as
-// blocked, though none is ever kept or run. Only that parse, in the cleaning module, is let through.
-function isSanitizerParse(text: string, sourceFile: string): boolean {
-  return (text.startsWith('script-src-attr') || text.startsWith('Executing inline event handler')) && /\/assets\/formatted-text-[\w-]+\.js/.test(sourceFile)
-}
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverOptions: [{}, { scope: 'worker', option: true }],
 
@@ -86,17 +80,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const problems: string[] = []
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       // Whatever the page's security policy blocks is a fault too, like an error.
-      await page.exposeFunction('reportPolicyViolation', (text: string, sourceFile: string) => {
-        if (!isSanitizerParse(text, sourceFile)) problems.push(`policy violation: ${text}`)
+      await page.exposeFunction('reportPolicyViolation', (text: string) => {
+        problems.push(`policy violation: ${text}`)
       })
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { reportPolicyViolation: (text: string, sourceFile: string) => Promise<void> }).reportPolicyViolation
-          void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`, event.sourceFile)
+          const report = (window as unknown as { reportPolicyViolation: (text: string) => Promise<void> }).reportPolicyViolation
+          void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
         })
       })
       page.on('console', (message) => {
-        if (message.type() === 'error' && !isNetworkNoise(message.text()) && !isSanitizerParse(message.text(), message.location().url)) {
+        if (message.type() === 'error' && !isNetworkNoise(message.text())) {
           problems.push(`console error: ${message.text()}`)
         }
       })

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { PictureError, type DeviceAdapter, type PushNotification, type PushOptions, type PushPermission } from './device-adapter'
 import { createDeviceBridge, pushOptions } from './device-bridge'
-import { NOTIFICATIONS_REFUSED, taskOfLink } from './push-handling'
+import { taskOfLink } from './push-handling'
 
 const loaded = vi.hoisted(() => new Set<string>())
 vi.mock('@capacitor/core', () => {
@@ -183,7 +183,7 @@ describe('push notifications', () => {
     expect(show).not.toHaveBeenCalled()
     await bridge.pushNotificationInit()
     expect(show).toHaveBeenCalledOnce()
-    expect(show).toHaveBeenCalledWith(NOTIFICATIONS_REFUSED, { okDialog: true })
+    expect(show).toHaveBeenCalledWith('Nemáte povoleny push notifikace.', { okDialog: true })
     expect(device.listening).toEqual([])
     // The next sign-in in this run is a start of its own.
     await bridge.pushNotificationInit()

@@ -4,13 +4,11 @@ import { sessionPaths } from '@/api/session-paths'
 import { isRequestError } from '@/api/request-error'
 import { addressQuery } from '@/router/navigation'
 import { useConfirmDialog } from '@/services/confirm-dialog'
+import { loadFormatter, t } from '@/services/intl'
 import { useSession } from '@/session/session'
 import type { DeviceAdapter, PushNotification, PushOptions } from './device-adapter'
 
 // Loaded when a session sets notifications up; the login screen has no use for any of it.
-
-// A fixed Czech text, the same in every language.
-export const NOTIFICATIONS_REFUSED = 'Nemáte povoleny push notifikace.'
 
 /** The task a notification's link names: "#task=<id>"; anything after a further "=" is not part of it. */
 export function taskOfLink(link: string | undefined): string | null {
@@ -79,7 +77,9 @@ export function createPushHandling() {
     const permission = await push.permission()
     if (permission === 'unavailable') return
     if (permission === 'refused') {
-      useConfirmDialog().show(NOTIFICATIONS_REFUSED, { okDialog: true })
+      // The start may get here before the rest of Czech is in.
+      await loadFormatter()
+      useConfirmDialog().show(t('push-refused'), { okDialog: true })
       return
     }
     if (handlersAttached) return

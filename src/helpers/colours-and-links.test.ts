@@ -52,6 +52,10 @@ describe('linkUrl', () => {
   })
 })
 
+const PALE = '1px solid var(--tag-edge-pale)'
+const DEEP = '1px solid var(--tag-edge-deep)'
+const PLAIN = { color: 'var(--color-text)', border: '1px solid var(--color-muted)' }
+
 describe('tags', () => {
   it('makes one chip per tag with readable text on its colour', () => {
     expect(tags([
@@ -59,9 +63,9 @@ describe('tags', () => {
       { id: 2, name: 'Sunny', color: 'fbe31e' },
       { id: 3, name: 'Plain' },
     ])).toEqual([
-      { key: '0:1', name: 'Urgent', style: { backgroundColor: '#000000', color: '#fff', border: 'none' } },
-      { key: '1:2', name: 'Sunny', style: { backgroundColor: '#fbe31e', color: '#333', border: 'none' } },
-      { key: '2:3', name: 'Plain', style: { color: 'var(--color-text)', border: 'none' } },
+      { key: '0:1', name: 'Urgent', style: { backgroundColor: '#000000', color: '#fff', border: DEEP } },
+      { key: '1:2', name: 'Sunny', style: { backgroundColor: '#fbe31e', color: '#333', border: PALE } },
+      { key: '2:3', name: 'Plain', style: PLAIN },
     ])
   })
 
@@ -69,7 +73,7 @@ describe('tags', () => {
     const chips = tags([null, undefined, { name: '<img src=x onerror=alert(1)>', color: '' }, 'x'])
     expect(chips).toHaveLength(1)
     expect(chips[0]?.name).toBe('<img src=x onerror=alert(1)>')
-    expect(chips[0]?.style).toEqual({ color: 'var(--color-text)', border: 'none' })
+    expect(chips[0]?.style).toEqual(PLAIN)
   })
 
   it.each([[undefined], [null], [{ name: 'A' }]])('gives no chips for %j', (list) => {
@@ -79,20 +83,26 @@ describe('tags', () => {
 
 // One rule for the chips of the tags row and the tags of the selection widgets.
 describe('tagColourStyle', () => {
+  // An edge where the chip would not stand out from the page by 3:1: pale colours on the light
+  // page, deep ones on the dark page.
   it.each([
-    ['#aa0a11', '#aa0a11', '#fff'],
-    ['fbe31e', '#fbe31e', '#333'],
-    [' #FFF ', '#FFF', '#333'],
-    ['7a9', '#7a9', '#fff'],
-  ])('%j is shown on %s with %s text', (color, background, text) => {
-    expect(tagColourStyle(color)).toEqual({ backgroundColor: background, color: text, border: 'none' })
+    ['#aa0a11', '#aa0a11', '#fff', DEEP],
+    ['fbe31e', '#fbe31e', '#333', PALE],
+    [' #FFF ', '#FFF', '#333', PALE],
+    ['#ffffff', '#ffffff', '#333', PALE],
+    ['7a9', '#7a9', '#fff', PALE],
+    ['#1b6ec2', '#1b6ec2', '#fff', 'none'],
+    ['#6a1b9a', '#6a1b9a', '#fff', DEEP],
+    ['#12171d', '#12171d', '#fff', DEEP],
+  ])('%j is shown on %s with %s text and edge %s', (color, background, text, border) => {
+    expect(tagColourStyle(color)).toEqual({ backgroundColor: background, color: text, border })
   })
 
   it.each([[undefined], [null], [''], ['  '], ['red'], ['#ffffff80'], ['#ffff'], ['url(x)'], ['#12345g'], [0xffffff]])(
     '%j is no colour: the tag keeps the common look',
     (color) => {
       expect(tagColourStyle(color)).toBeNull()
-      expect(tags([{ name: 'A', color }])[0]?.style).toEqual({ color: 'var(--color-text)', border: 'none' })
+      expect(tags([{ name: 'A', color }])[0]?.style).toEqual(PLAIN)
     },
   )
 })

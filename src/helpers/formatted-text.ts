@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { withoutHandlerAttributes } from './handler-attributes'
 
 // Formatting only: no scripts, handlers, frames, forms or style sheets that could restyle the whole app.
 const FORMATTING: Config = {
@@ -51,7 +52,7 @@ export function renderFormattedText(text: string, addLinks: (root: DocumentFragm
   // Without a DOM to clean markup in, show the text as plain text rather than risk running it.
   if (!DOMPurify.isSupported) return escapeText(text)
   // Null when nothing of the markup is left to show (a bare frameset).
-  const root: DocumentFragment | null = DOMPurify.sanitize(text, { ...FORMATTING, RETURN_DOM_FRAGMENT: true })
+  const root: DocumentFragment | null = DOMPurify.sanitize(withoutHandlerAttributes(text), { ...FORMATTING, RETURN_DOM_FRAGMENT: true })
   if (root === null) return ''
   const doc = root.ownerDocument
   addLinks(root, doc)

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadFormatter, setLanguage, type LanguageCode } from '@/services/intl'
 import { makeRecord } from '@/store/record-tables'
 import { serializeRecord } from '@/store/serialize'
 import type { Contact } from './contact'
@@ -151,10 +152,16 @@ describe('the create request', () => {
 })
 
 describe('small parts of the form', () => {
-  it.each([
-    [undefined, 'Nový úkol'],
-    ['42', 'Nový podúkol'],
-  ])('with parent %s the title is "%s"', (parent, title) => {
+  afterEach(() => setLanguage('cs'))
+
+  it.each<[LanguageCode, string | undefined, string]>([
+    ['cs', undefined, 'Nový úkol'],
+    ['cs', '42', 'Nový podúkol'],
+    ['de', undefined, 'Neue Aufgabe'],
+    ['de', '42', 'Neue Unteraufgabe'],
+  ])('in %s with parent %s the title is "%s"', async (language, parent, title) => {
+    await loadFormatter()
+    await setLanguage(language)
     expect(newTaskTitle(parent)).toBe(title)
   })
 

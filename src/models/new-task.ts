@@ -1,4 +1,5 @@
 import { isRequestError } from '@/api/request-error'
+import { t } from '@/services/intl'
 import { useRecordStore } from '@/store/record-store'
 import type { RecordFields } from '@/store/schema'
 import type { UploadedFile } from './files'
@@ -112,9 +113,8 @@ export function readLink(data: unknown, key: number): NewTaskLink | null {
   return { key, name: name.trim(), url: url.trim() }
 }
 
-/** The fixed Czech title, the same in every language. */
 export function newTaskTitle(parentTaskId: string | undefined): string {
-  return `Nový ${parentTaskId === undefined ? '' : 'pod'}úkol`
+  return t(parentTaskId === undefined ? 'new-task' : 'new-subtask')
 }
 
 /** The parent task's id from the address, when one is given. */

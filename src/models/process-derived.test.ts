@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { loadFormatter, setLanguage } from '@/services/intl'
 import { lastWaitingTask, processHistorySorted, processOperationList, shownDisplayData, waitingForDisplay } from './process-derived'
 
 describe('what the process waits for', () => {
+  beforeAll(() => loadFormatter())
+  afterEach(() => setLanguage('cs'))
+
   it.each<[string, unknown, string]>([
     ['subject and solver', [{ id: 7, subject: 'Schválit', assignee: { name: 'Jana' } }], 'Schválit (řeší Jana)'],
     ['the last of several', [{ id: 7, subject: 'První', assignee: { name: 'Jana' } }, { id: 8, subject: 'Druhý', assignee: { name: 'Petr' } }], 'Druhý (řeší Petr)'],
@@ -13,6 +17,11 @@ describe('what the process waits for', () => {
     ['entries that are no objects', [null, 3, 'x'], ''],
   ])('%s', (_, waitingFor, shown) => {
     expect(waitingForDisplay({ waitingFor })).toBe(shown)
+  })
+
+  it('names the solver in the user\'s language', async () => {
+    await setLanguage('de')
+    expect(waitingForDisplay({ waitingFor: [{ id: 7, subject: 'Schválit', assignee: { name: 'Jana' } }] })).toBe('Schválit (bearbeitet von Jana)')
   })
 
   it('links to the last task by its id as text; an entry without an id leads nowhere', () => {

@@ -1,4 +1,5 @@
 import { attachmentPaths } from '@/api/endpoints'
+import { t } from '@/services/intl'
 import { isHash } from '@/utils/is-hash'
 import { hasValue, type FormItem } from './form-item'
 import { historySorted } from './task-history'
@@ -36,11 +37,10 @@ export function lastWaitingTask(process: Pick<Process, 'waitingFor'>): WaitingTa
   return waitingTasks(process).at(-1)
 }
 
-// The words around the solver's name are Czech in every language, as the server's own texts are.
 export function waitingForDisplay(process: Pick<Process, 'waitingFor'>): string {
   const last = lastWaitingTask(process)
   if (last === undefined) return ''
-  return last.subject !== '' && last.assigneeName !== '' ? `${last.subject} (řeší ${last.assigneeName})` : last.subject
+  return last.subject !== '' && last.assigneeName !== '' ? t('processes.solver', { subject: last.subject, name: last.assigneeName }) : last.subject
 }
 
 /** The operations the process offers now, in the server's order. */

@@ -1,8 +1,8 @@
 import { onMounted, ref, type Ref } from 'vue'
 import type { DevicePushState, DevicePushSwitch } from '@/device/device-adapter'
 import { deviceBridge } from '@/device/device-bridge'
-import { NOTIFICATIONS_REFUSED } from '@/device/push-handling'
 import { useConfirmDialog } from '@/services/confirm-dialog'
+import { t } from '@/services/intl'
 
 /** The "notifications on this device" switch: hidden until the device and the server both offer push. */
 export function useDevicePush(): { state: Ref<DevicePushState>; busy: Ref<boolean>; toggle: () => Promise<void> } {
@@ -30,7 +30,7 @@ export function useDevicePush(): { state: Ref<DevicePushState>; busy: Ref<boolea
         await deviceBridge.pushRegistration(answer.token)
       }
       // The browser remembers a refusal; only its own settings can undo it.
-      else if (answer === 'refused') useConfirmDialog().show(NOTIFICATIONS_REFUSED, { okDialog: true })
+      else if (answer === 'refused') useConfirmDialog().show(t('push-refused'), { okDialog: true })
       // 'failed': the browser could not reach its push service; the switch stays off.
     } finally {
       busy.value = false

@@ -32,13 +32,13 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 280 keys in every language', () => {
-    expect(englishKeys).toHaveLength(280)
+  it('hold the same 296 keys in every language', () => {
+    expect(englishKeys).toHaveLength(296)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
-  it('have 146 keys outside any group', () => {
-    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(146)
+  it('have 150 keys outside any group', () => {
+    expect(englishKeys.filter((key) => !key.includes('.'))).toHaveLength(150)
   })
 
   it.each(codes)('%s: every text compiles for its locale and plain texts come back unchanged', async (code) => {
@@ -55,7 +55,7 @@ describe('catalogues', () => {
     // Words that really are the same in some languages, besides the language names and the addresses.
     const sameWords = new Set(['alphabet', 'ok', 'process.health.ok', 'img-alt.logo', 'url', 'api-url',
       'login-form.api-url', 'cc', 'tasks.pages.aware', 'tags', 'links.list', 'name', 'name2', 'support', 'pause',
-      'phase', 'state'])
+      'phase', 'state', 'task-history.system'])
     const addressValues: string[] = Object.values(addresses)
     const english: Record<string, string> = en
     const copied = Object.keys(english).filter((key) => !key.startsWith('langs.') && !sameWords.has(key)
@@ -87,7 +87,7 @@ describe('catalogues', () => {
 
 describe('plural patterns', () => {
   it.each([
-    ['en', 'tasks.amount', 1, '1task'],
+    ['en', 'tasks.amount', 1, `1${NBSP}task`],
     ['en', 'tasks.amount', 0, `0${NBSP}tasks`],
     ['en', 'tasks.amount', 7, `7${NBSP}tasks`],
     ['en', 'processes.amount', 1, '1 process'],
@@ -108,8 +108,9 @@ describe('plural patterns', () => {
     ['pl', 'tasks.amount', 5, '5 zadań'],
     ['pl', 'tasks.amount', 22, '22 zadania'],
     ['pl', 'tasks.amount', 1.5, '1,5 zadania'],
-    ['de', 'tasks.amount', 1, '1 aufgabe'],
-    ['de', 'tasks.amount', 2, '2 aufgaben'],
+    ['de', 'tasks.amount', 1, '1 Aufgabe'],
+    ['de', 'tasks.amount', 2, '2 Aufgaben'],
+    ['de', 'processes.amount', 25, '25 Prozesse'],
     ['sk', 'tasks.amount', 1, `1${NBSP}úloha`],
     ['sk', 'tasks.amount', 2, '2 úlohy'],
     ['sk', 'processes.amount', 5, '5 procesov'],
@@ -121,7 +122,7 @@ describe('plural patterns', () => {
   it.each([
     ['cs', `1${NBSP}234${NBSP}úkolů`],
     ['en', `1,234${NBSP}tasks`],
-    ['de', '1.234 aufgaben'],
+    ['de', '1.234 Aufgaben'],
   ] as const)('%s writes the count in its own number format', async (code, expected) => {
     await setLanguage(code)
     expect(t('tasks.amount', { count: 1234 })).toBe(expected)

@@ -7,7 +7,7 @@ import { RequestError } from '@/api/request-error'
 import { SignInError } from './authenticator'
 import { useSession } from './session'
 import { captureStartupForm } from './startup-form'
-import { SIGN_IN_FAILED, useSignIn } from './use-sign-in'
+import { useSignIn } from './use-sign-in'
 
 const mocks = vi.hoisted(() => ({ signIn: vi.fn(), load: vi.fn(), router: undefined as Router | undefined }))
 vi.mock('./authenticator', async (importOriginal) => ({ ...(await importOriginal<typeof import('./authenticator')>()), signIn: mocks.signIn }))
@@ -56,7 +56,7 @@ describe('signing in', () => {
     mocks.signIn.mockRejectedValue(new SignInError('status 401'))
     const signIn = form()
     await signIn.submit()
-    expect(signIn.error.value).toBe(SIGN_IN_FAILED)
+    expect(signIn.error.value).toBe('Neplatné přihlášení.')
     expect([signIn.busy.value, signIn.password.value]).toEqual([false, ''])
   })
 

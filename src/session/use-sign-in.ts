@@ -13,15 +13,12 @@ import { takeStartupForm, type StartupForm } from './startup-form'
 
 type StartupHandover = Pick<StartupForm, 'focused' | 'submitted'>
 
-// A refused sign-in shows this fixed text in every language.
-export const SIGN_IN_FAILED = 'Neplatné přihlášení.'
-
 // No answer, an answer that is not this API's, or a failing server.
 const UNREACHABLE: readonly RequestFailure[] = ['network', 'unreadable', 'status']
 
 // What the sign-in's failure tells the user, or null for a failure that is a fault of the client.
 function failureText(failure: unknown): string | null {
-  if (failure instanceof SignInError) return SIGN_IN_FAILED
+  if (failure instanceof SignInError) return t('login-form.failed')
   if (isRequestError(failure) && UNREACHABLE.includes(failure.reason)) return t('login-form.unreachable')
   return null
 }

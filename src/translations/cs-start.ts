@@ -24,6 +24,7 @@ const csStart = {
   'login-form.login-btn': 'Vstoupit',
   'login-form.password': 'Heslo',
   'login-form.heading': 'Přihlášení',
+  'login-form.failed': 'Neplatné přihlášení.',
   'login-form.unreachable': 'Server se nepodařilo zastihnout. Zkontrolujte adresu a připojení.',
   'no': 'Ne',
   'ok': 'OK',

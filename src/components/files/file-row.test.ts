@@ -1,8 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useConfirmDialog } from '@/services/confirm-dialog'
+import { loadFormatter } from '@/services/intl'
 import { useModal } from '@/services/modal'
 import { useToastMessage } from '@/services/toast-message'
 import { submitWhenValid } from '@/utils/form-validation'
@@ -47,6 +48,8 @@ async function openMenu(w: VueWrapper): Promise<string[]> {
 }
 
 describe('file-row', () => {
+  beforeAll(() => loadFormatter())
+
   it('shows nothing at all while its name is empty', () => {
     const { w } = mountInForm({ item: DOC, hasActions: true }, '')
     expect(w.find('.file-row').exists()).toBe(false)

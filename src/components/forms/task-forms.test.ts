@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { secondsToHoursText } from '@/helpers/time-amount'
 import type { Task } from '@/models/task'
+import { useConfirmDialog } from '@/services/confirm-dialog'
 import { t, type MessageKey, loadFormatter } from '@/services/intl'
 import { createTestServer, type TestServer } from '../../test-support/select-server'
 import AcceptTaskForm from './accept-task-form.vue'
@@ -280,5 +281,27 @@ describe('write-time form: sends its own request', () => {
     // Without an answer the time may be recorded all the same: the task is asked for again first.
     const reloads = vi.mocked(fetch).mock.calls.filter(([input, init]) => typeof input === 'string' && input.endsWith('/api/tasks/42') && (init?.method ?? 'GET') === 'GET')
     expect(reloads).toHaveLength(reply === 'no answer' ? 1 : 0)
+  })
+
+  it.each([
+    ['24', false, 1440],
+    ['24,5', true, 1470],
+    ['90', true, 5400],
+  ] as const)('asks before recording more than a day: %s', async (typed, asks, minutes) => {
+    const w = await mountForm(WriteTimeTaskForm, { model: task, timeWorked: typed })
+    const dialog = useConfirmDialog()
+    await submit(w)
+    expect(dialog.isOpen).toBe(asks)
+    if (asks) {
+      expect(dialog.message).toBe(`Zapsat ${typed} h? To je víc než 24 hodin.`)
+      expect(actionBodies).toEqual([])
+      dialog.close()
+      await submit(w)
+      expect(actionBodies).toEqual([])
+      await dialog.confirm()
+      await flushPromises()
+    }
+    expect(actionBodies).toEqual([{ time_worked: minutes, comment: '' }])
+    expect(close).toHaveBeenCalledOnce()
   })
 })

@@ -11,15 +11,15 @@ function chip(item: object, attrName?: string): { text: string; style: string | 
 
 describe('select-tag', () => {
   it.each([
-    { color: '#ffffff', background: '#ffffff', text: '#333' },
-    { color: '#000000', background: '#000000', text: '#fff' },
-    { color: '#7a9a29', background: '#7a9a29', text: '#fff' },
-    { color: 'fbe31e', background: '#fbe31e', text: '#333' },
-  ])('on $color shows $text text without a border', ({ color, background, text }) => {
+    { color: '#ffffff', background: '#ffffff', text: '#333', edge: /--tag-edge-pale/ },
+    { color: '#000000', background: '#000000', text: '#fff', edge: /--tag-edge-deep/ },
+    { color: '#7a9a29', background: '#7a9a29', text: '#fff', edge: /none/ },
+    { color: 'fbe31e', background: '#fbe31e', text: '#333', edge: /--tag-edge-pale/ },
+  ])('on $color shows $text text, with an edge where it is close to a page', ({ color, background, text, edge }) => {
     const w = mount(SelectTag, { props: { item: { id: '1', name: 'Tag', color }, remove: vi.fn() } })
     const style = (w.get('.select-tag-chip').element as HTMLElement).style
     expect([style.backgroundColor, style.color]).toEqual([background, text])
-    expect(style.border).toMatch(/none/)
+    expect(w.get('.select-tag-chip').attributes('style')).toMatch(edge)
   })
 
   it.each([{ color: undefined }, { color: null }, { color: '' }, { color: 'url(x)' }])('keeps the common look for colour $color', ({ color }) => {

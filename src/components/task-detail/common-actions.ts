@@ -3,6 +3,7 @@ import type { Task } from '@/models/task'
 import { taskOperations } from '@/models/task-operations'
 import { dialogItems, optionStepValues, resolveData, solveStepValues, stepForm, type StepOption } from '@/models/task-step'
 import { useNavigation } from '@/router/navigation'
+import { t } from '@/services/intl'
 import { useTaskActions } from './task-actions'
 
 interface Link {
@@ -104,7 +105,7 @@ export function useCommonActions(refreshData: () => Promise<void>) {
 
   // Any answer counts: the deletion's answer is not examined. Without one nothing is shown.
   function removeLink(task: Task, link: Link): void {
-    afterQuestion({ question: 'Opravdu chcete smazat odkaz?', run: () => taskOperations(task).removeLink(link), toast: 'link-deleted', followUp: refreshData })
+    afterQuestion({ question: t('confirm.delete-link'), run: () => taskOperations(task).removeLink(link), toast: 'link-deleted', followUp: refreshData })
   }
 
   return { accept, pickUp, solve, finishByOption, close, reopen, writeTime, stopTracking, removeLink }

@@ -22,7 +22,7 @@ export interface FormAction {
 }
 
 export interface QuestionAction {
-  // Shown as it stands: some questions are fixed texts, the same in every language.
+  // The question as shown, in the user's language.
   readonly question: string
   readonly run: () => Promise<unknown>
   readonly toast?: MessageKey

@@ -14,9 +14,6 @@ import { latestAnswer } from '@/utils/latest-answer'
 import { menuEntries, type MenuEntryName } from './task-menu'
 import { useTaskActions } from './task-actions'
 
-// Shown as it stands in every language.
-const LEAVE_CC_QUESTION = 'Opravdu se chcete odebrat z Na vědomí?'
-
 type Person = { readonly id: string | number }
 type Hours = string | number | null | undefined
 type Text = string | null | undefined
@@ -142,7 +139,7 @@ export function useTaskMenu(task: () => Task | undefined, refreshData: () => Pro
           }),
         )
       case 'ccRemoveSelf':
-        return afterQuestion({ question: LEAVE_CC_QUESTION, run: () => operations.ccRemoveSelf(), toast: 'cc-remove-self-user', followUp: back })
+        return afterQuestion({ question: t('confirm.leave-cc'), run: () => operations.ccRemoveSelf(), toast: 'cc-remove-self-user', followUp: back })
       case 'restore':
         return withForm({ form: 'forms/restore-form', run: (comment) => operations.restore(comment as Text), toast: 'task.restored', followUp: back })
       case 'addAttachments':
