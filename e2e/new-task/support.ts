@@ -104,15 +104,28 @@ export function poolChoices(page: Page): { separate: Locator; pooled: Locator } 
   }
 }
 
+// The created task's id, read from the answer as soon as it is in: the browser may let go of an
+// answer's body once the page has moved on to the new task.
+const createdIds = new WeakMap<Request, Promise<number>>()
+
 // Confirms the form and hands back the create request it sent.
 export async function submit(page: Page): Promise<Request> {
   const sent = page.waitForRequest(isCreate)
+  const answered = page.waitForResponse((response) => isCreate(response.request()))
   await page.getByRole('button', { name: 'Confirm' }).click()
-  return sent
+  const request = await sent
+  createdIds.set(
+    request,
+    answered.then(async (response) => {
+      expect(response.status()).toBe(200)
+      return ((await response.json()) as { id: number }).id
+    }),
+  )
+  return request
 }
 
 export async function createdId(request: Request): Promise<number> {
-  const response = await request.response()
-  expect(response?.status()).toBe(200)
-  return ((await response?.json()) as { id: number }).id
+  const id = createdIds.get(request)
+  if (id === undefined) throw new Error('the request was not sent by submit()')
+  return id
 }

@@ -83,8 +83,9 @@ test.describe('tasks list: answers that arrive late', () => {
     const held = await holdNextListAnswer(page)
     await page.clock.fastForward(REFRESH_MS)
     await held.arrived
-    // Three more turns of the timer while the answer is still on its way: none asks again.
-    for (let turn = 0; turn < 3; turn += 1) await page.clock.fastForward(REFRESH_MS)
+    // The answer takes 20 s (a request that gets nothing for 30 s fails): the timer's turn due
+    // 30 s after the refresh began is not taken while it is on its way, nor right after it.
+    await page.clock.fastForward(20_000)
     await allowTimeToMisbehave(page)
     expect(asked).toHaveLength(1)
 
