@@ -5,10 +5,6 @@ import { resetServer } from '../other/support'
 
 // With a keyboard alone (a phone with a keyboard, switch access): what the focus is on says
 // where the user is.
-function focused(page: Page): Locator {
-  return page.locator(':focus')
-}
-
 function heading(page: Page, name: string): Locator {
   return page.getByRole('heading', { level: 1, name, exact: true })
 }
