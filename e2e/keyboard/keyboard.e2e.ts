@@ -93,6 +93,17 @@ test.describe('the keyboard alone', () => {
     await expect(form).toHaveCount(0)
     await expect(detail.locator('.floating-button')).toBeFocused()
 
+    // A question holds the focus too; No by Escape gives it back to the cross that asked.
+    const remove = detail.getByRole('button', { name: 'Odebrat: Intranet – smlouvy' })
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const question = page.getByRole('dialog', { name: 'Opravdu chcete smazat odkaz?' })
+    await expect(question).toBeVisible()
+    await expectTabStaysIn(page, question, 4)
+    await page.keyboard.press('Escape')
+    await expect(question).toHaveCount(0)
+    await expect(remove).toBeFocused()
+
     // Back: the list is the screen again, read from its heading.
     await detail.getByRole('button', { name: 'Zpět' }).focus()
     await page.keyboard.press('Enter')
@@ -158,5 +169,28 @@ test.describe('the keyboard alone', () => {
     await expect(about).toHaveCount(0)
     await expect(row).toBeFocused()
     await expect(page.locator('.screen-frame')).not.toHaveAttribute('inert', '')
+
+    // The language choice: the same.
+    const language = page.locator('.other-row').nth(1)
+    await language.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toHaveCount(1)
+    await expectTabStaysIn(page, page.getByRole('dialog'))
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(language).toBeFocused()
+  })
+
+  test('the sign-in help holds the focus and gives it back to its link', async ({ page }) => {
+    await page.goto('/#/login')
+    const help = page.locator('.login-links').getByRole('button').first()
+    await help.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toHaveCount(1)
+    await expectTabStaysIn(page, dialog)
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(help).toBeFocused()
   })
 })

@@ -90,9 +90,11 @@ test.describe('zoomed to 200 %', () => {
 
   test('task 42: the values of its information table are all there to read', async ({ page }) => {
     await openSignedIn(page, undefined, '/#/tasks-list/42')
-    const table = page.locator('.task-detail .common-page')
+    const table = page.locator('.task-detail .common-info')
+    await expect(table).toBeVisible()
+    await atRest(page)
     for (const value of ['Otevřený', 'Petr Dvořák']) {
-      const cell = table.getByText(value, { exact: true }).first()
+      const cell = table.locator('td').filter({ hasText: value }).first()
       await expect(cell).toBeVisible()
       const [box, page0] = await Promise.all([cell.boundingBox(), page.locator('.task-detail .swipe-slider-page').first().boundingBox()])
       expect(box && page0 && box.x + box.width <= page0.x + page0.width + 1, value).toBe(true)
