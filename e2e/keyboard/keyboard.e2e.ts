@@ -161,10 +161,10 @@ test.describe('the keyboard alone', () => {
     const about = page.getByRole('dialog')
     await expect(about.locator('.about-table')).toBeVisible()
     await expectTabStaysIn(page, about)
-    // The screen behind is inert: no second window opens over the first.
+    // The screen behind is inert: nothing there opens a second window over the first.
     await expect(page.locator('.screen-frame')).toHaveAttribute('inert', '')
-    await row.dispatchEvent('keydown', { key: 'Enter' })
-    await expect(about).toHaveCount(1)
+    await row.evaluate((element: HTMLElement) => element.focus())
+    await expect(row).not.toBeFocused()
     await page.keyboard.press('Escape')
     await expect(about).toHaveCount(0)
     await expect(row).toBeFocused()
