@@ -9,7 +9,8 @@ async function pointedOut(page: Page) {
     const field = document.activeElement
     if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement)) return null
     const box = field.getBoundingClientRect()
-    return { name: field.name || field.id, message: field.validationMessage, invalid: field.getAttribute('aria-invalid'), top: box.top, bottom: box.bottom }
+    const described = (field.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '')
+    return { name: field.name || field.id, message: field.validationMessage, invalid: field.getAttribute('aria-invalid'), described, top: box.top, bottom: box.bottom }
   })
 }
 
@@ -28,6 +29,8 @@ async function expectPointedOut(page: Page, message: string): Promise<void> {
   const field = await pointedOut(page)
   if (field === null) throw new Error('no field was pointed out')
   expect(field.invalid).toBe('true')
+  // Read again when the user comes back to the field.
+  expect(field.described).toContain(message)
   expect(field.top, 'the field stays clear of the top bar').toBeGreaterThanOrEqual(await topBarBottom(page))
   expect(field.bottom).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0)
   // Read out too, for whoever does not see the field.

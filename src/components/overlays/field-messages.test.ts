@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { fieldProblem } from '@/utils/form-validation'
 import FieldMessages from './field-messages.vue'
 
@@ -60,6 +61,29 @@ describe('field-messages', () => {
     expect(field('subject').validity.valueMissing).toBe(true)
     // A message the field set itself is its own to take back.
     expect(field('hours').validationMessage).toBe('Enter hours')
+    wrapper.unmount()
+  })
+
+  it('ties each failing field to its message until the field is right', async () => {
+    const wrapper = mount(FieldMessages, { attachTo: document.body })
+    formFixture()
+    const subject = field('subject')
+    subject.setAttribute('aria-describedby', 'hint')
+    subject.form?.reportValidity()
+    const ids = (subject.getAttribute('aria-describedby') ?? '').split(' ')
+    expect(ids[0]).toBe('hint')
+    expect(ids).toHaveLength(2)
+    await nextTick()
+    expect(wrapper.find(`[id="${ids[1]}"]`).text()).toBe('Vyplňte prosím toto pole.')
+    // A second send points at the same message, not a second one.
+    subject.form?.reportValidity()
+    expect(subject.getAttribute('aria-describedby')).toBe(ids.join(' '))
+
+    subject.value = 'Smlouva'
+    subject.dispatchEvent(new Event('input', { bubbles: true }))
+    expect(subject.getAttribute('aria-describedby')).toBe('hint')
+    await nextTick()
+    expect(wrapper.find(`[id="${ids[1]}"]`).exists()).toBe(false)
     wrapper.unmount()
   })
 
