@@ -77,6 +77,7 @@ function fakeDevice({ permission = 'granted', platform = 'Android', versions = [
         set: (count) => Promise.resolve(void device.badge.push(count)),
       },
       secureStore: null,
+      shares: null,
       onResume: () => () => undefined,
     },
   }
