@@ -163,7 +163,7 @@ async function readSharedFile(file: NativeSharedFile): Promise<File | null> {
 const WEB_ADDRESS = /^https?:\/\/\S+$/i
 
 /** What the plugin delivered, as a share: a text that is a web address alone is the share's link. */
-export async function readNativeShare(event: unknown): Promise<SharedItem> {
+async function readNativeShare(event: unknown): Promise<SharedItem> {
   const data = typeof event === 'object' && event !== null ? (event as Record<string, unknown>) : {}
   const texts = Array.isArray(data.texts) ? data.texts.filter((text): text is string => typeof text === 'string').map((text) => text.trim()) : []
   const url = texts.find((text) => WEB_ADDRESS.test(text)) ?? ''

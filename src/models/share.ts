@@ -21,6 +21,16 @@ export function shareNote(share: Pick<SharedItem, 'text' | 'url'>): string {
   return [share.text.trim(), share.url.trim()].filter((part) => part !== '').join('\n\n')
 }
 
+/** The title, text and link as a comment on an existing task. */
+function shareComment(share: Pick<SharedItem, 'title' | 'text' | 'url'>): string {
+  return [share.title.trim(), shareNote(share)].filter((part) => part !== '').join('\n\n')
+}
+
+/** Whether the share holds anything an existing task can take: a file small enough, or words. */
+export function canAddToTask(share: SharedItem): boolean {
+  return splitBySize(share.files).sendable.length > 0 || shareComment(share) !== ''
+}
+
 /** The files small enough to send, and those over the limit. */
 export function splitBySize(files: readonly File[], limit = UPLOAD_LIMIT_BYTES): { sendable: File[]; tooLarge: File[] } {
   return { sendable: files.filter((file) => file.size <= limit), tooLarge: files.filter((file) => file.size > limit) }
@@ -32,13 +42,13 @@ export function uploadShared(files: readonly File[]): Promise<UploadedFile[] | n
 }
 
 /**
- * Adds the share to an existing task: its files as attachments, its text and link as their comment
+ * Adds the share to an existing task: its files as attachments, its title, text and link as their comment
  * (or as a comment alone when no file came). False when anything failed: nothing is lost, the share
  * still waits.
  */
 export async function addShareToTask(task: Task, share: SharedItem): Promise<boolean> {
   const { sendable } = splitBySize(share.files)
-  const comment = shareNote(share)
+  const comment = shareComment(share)
   const operations = taskOperations(task)
   if (sendable.length === 0) return comment === '' ? false : operationSucceeded(operations.comment(comment))
   const uploaded = await uploadShared(sendable)
