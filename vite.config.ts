@@ -207,14 +207,25 @@ function contentPolicyMeta(): Plugin {
   }
 }
 
-// The service worker's push and share handlers, each built from its own file as a plain script beside sw.js.
+// The service worker's push and share handlers, each built from its own file as a plain script beside
+// sw.js. The worker runs them in one global scope: each is wrapped in a function of its own, or the
+// short names of one script would overwrite the other's.
+const WORKER_SCRIPTS = { 'push-worker.js': './src/sw/push-worker.ts', 'share-worker.js': './src/sw/share-worker.ts' }
+
 function pushWorker(): Plugin {
   return {
     name: 'vantrel-push-worker',
     apply: 'build',
     buildStart() {
-      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./src/sw/push-worker.ts', import.meta.url)), fileName: 'push-worker.js' })
-      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./src/sw/share-worker.ts', import.meta.url)), fileName: 'share-worker.js' })
+      for (const [fileName, source] of Object.entries(WORKER_SCRIPTS)) {
+        this.emitFile({ type: 'chunk', id: fileURLToPath(new URL(source, import.meta.url)), fileName })
+      }
+    },
+    generateBundle(_options, bundle) {
+      for (const fileName of Object.keys(WORKER_SCRIPTS)) {
+        const chunk = bundle[fileName]
+        if (chunk?.type === 'chunk') chunk.code = `(()=>{${chunk.code}\n})();\n`
+      }
     },
   }
 }
