@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '../support/fixtures'
+import { expect, expectAccessible, test } from '../support/fixtures'
 import { DEMO, DEMO_PASSWORD, openSignedIn, signIn } from '../support/demo'
 import { resetServer } from '../other/support'
 import { choose } from '../new-task/support'
@@ -106,6 +106,7 @@ test.describe('a share from another app', () => {
     await expect(screen(page).getByText('https://example.com/lis-3')).toBeVisible()
     // Only a proposal: nothing was sent yet.
     expect(creates).toEqual([])
+    await expectAccessible(page)
 
     await screen(page).getByRole('button', { name: 'Nový úkol' }).click()
     await expect(page).toHaveURL(/#\/share\?step=new-task$/)
@@ -149,6 +150,35 @@ test.describe('a share from another app', () => {
     await expect(detail(page).locator('.attachment-panel').filter({ hasText: 'rozbity-stroj.png' })).toBeVisible()
     const task = await serverTask(serverURL, '21')
     expect(task.attachments.map((file) => file.label)).toContain('rozbity-stroj.png')
+  })
+
+  test('a failed upload or task list loses nothing: the user tries again and the share goes in once', async ({ page, faults, serverURL }) => {
+    await openSignedIn(page)
+    await workerReady(page)
+    await shareIntoApp(page, { text: 'Druhý pokus', files: [PHOTO] })
+    await faults([{ method: 'GET', path: '^/api/tasks\\?', status: 500, times: 1 }])
+    await screen(page).getByRole('button', { name: 'Přidat k úkolu' }).click()
+    await expect(toast(page)).toHaveText('Chyba serveru.')
+    await screen(page).getByRole('button', { name: 'Načíst znovu' }).click()
+    const task21 = screen(page).getByRole('button', { name: /Vyřídit objednávku 4471/ })
+    await expect(task21).toBeVisible()
+
+    const actions: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/tasks/21/action') actions.push(request.method())
+    })
+    await faults([{ method: 'POST', path: '^/api/uploads$', status: 500, times: 1 }])
+    await task21.click()
+    await expect(toast(page)).toHaveText('Chyba serveru.')
+    await expect(page).toHaveURL(/#\/share\?step=add-to-task$/)
+    await expect(task21).toBeEnabled()
+    expect(actions).toEqual([])
+
+    await task21.click()
+    await expect(page).toHaveURL(/#\/tasks-list\/21$/)
+    expect(actions).toEqual(['POST'])
+    const task = await serverTask(serverURL, '21')
+    expect(task.attachments.filter((file) => file.label === 'rozbity-stroj.png')).toHaveLength(1)
   })
 
   test('signed out, it waits through the sign-in, and Cancel drops it', async ({ page }) => {
