@@ -138,6 +138,18 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
     async dropShare(): Promise<void> {
       await (await adapter()).shares?.drop()
     },
+    /** Calls `handler` when another share arrives while the app runs; returns the way to stop. */
+    onShareArrival(handler: () => void): () => void {
+      let stopped = false
+      let stop: (() => void) | undefined
+      void adapter().then((device) => {
+        if (!stopped) stop = device.shares?.onArrival(handler)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
     onResume(handler: () => void): () => void {
       const device = adapterNow()
       if (device !== null) return device.onResume(handler)

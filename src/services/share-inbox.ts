@@ -25,3 +25,8 @@ export async function dropShare(): Promise<void> {
   held = null
   await deviceBridge.dropShare()
 }
+
+/** Calls `handler` when a newer share arrives while the share screen is open; returns the way to stop. */
+export function onNewShare(handler: () => void): () => void {
+  return deviceBridge.onShareArrival(handler)
+}
