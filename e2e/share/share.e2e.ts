@@ -169,7 +169,7 @@ test.describe('a share from another app', () => {
     })
     await faults([{ method: 'POST', path: '^/api/uploads$', status: 500, times: 1 }])
     await task21.click()
-    await expect(toast(page)).toHaveText('Chyba serveru.')
+    await expect(toast(page)).toHaveText('Soubory se nepodařilo nahrát. Zkuste to znovu.')
     await expect(page).toHaveURL(/#\/share\?step=add-to-task$/)
     await expect(task21).toBeEnabled()
     expect(actions).toEqual([])
@@ -179,6 +179,21 @@ test.describe('a share from another app', () => {
     expect(actions).toEqual(['POST'])
     const task = await serverTask(serverURL, '21')
     expect(task.attachments.filter((file) => file.label === 'rozbity-stroj.png')).toHaveLength(1)
+  })
+
+  test('files of a new task whose upload failed are sent again on a tap', async ({ page, faults }) => {
+    await openSignedIn(page)
+    await workerReady(page)
+    await shareIntoApp(page, { title: 'Fotka', files: [PHOTO] })
+    await faults([{ method: 'POST', path: '^/api/uploads$', status: 500, times: 1 }])
+    await screen(page).getByRole('button', { name: 'Nový úkol' }).click()
+    await expect(toast(page)).toHaveText('Soubory se nepodařilo nahrát. Zkuste to znovu.')
+    await expect(page.locator('.new-task-files .file-row')).toHaveCount(0)
+    await expect(page.locator('.new-task-shared-failed')).toContainText('rozbity-stroj.png')
+    await page.getByRole('button', { name: 'Načíst znovu' }).click()
+    await expect(page.locator('.new-task-files .file-row')).toHaveCount(1)
+    await expect(page.locator('.new-task-shared-failed')).toHaveCount(0)
+    await expect(page.getByRole('textbox', { name: 'Předmět' })).toHaveValue('Fotka')
   })
 
   test('signed out, it waits through the sign-in, and Cancel drops it', async ({ page }) => {

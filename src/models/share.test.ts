@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { t } from '@/services/intl'
+import { useToastMessage } from '@/services/toast-message'
 import { useRecordStore } from '@/store/record-store'
 import { addShareToTask, canAddToTask, shareNote, shareSubject, sizeText, splitBySize, UPLOAD_LIMIT_BYTES } from './share'
 
@@ -77,10 +79,11 @@ describe('adding a share to a task', () => {
     expect(sent[1]?.body).toBe('{"attachments":[{"data":90,"label":"photo.png","mime_type":"image/png"}],"comment":"T\\n\\nLook\\n\\nhttps://example.com/a"}')
   })
 
-  it('adds nothing when the upload fails', async () => {
+  it('adds nothing when the upload fails, and says so', async () => {
     uploadStatus = 500
     expect(await addShareToTask(task(), { title: '', text: '', url: '', files: [photo] })).toBe(false)
     expect(sent.map(({ path }) => path)).toEqual(['/api/uploads'])
+    expect(useToastMessage().text).toBe(t('share.upload-failed'))
   })
 
   it('posts a text without files as a comment, and sends nothing for a share with nothing to send', async () => {

@@ -1,5 +1,7 @@
 import { isRequestError } from '@/api/request-error'
 import type { SharedItem } from '@/device/device-adapter'
+import { t } from '@/services/intl'
+import { useToastMessage } from '@/services/toast-message'
 import { uploadFiles, type UploadedFile } from './files'
 import type { Task } from './task'
 import { operationSucceeded, taskOperations } from './task-operations'
@@ -36,9 +38,12 @@ export function splitBySize(files: readonly File[], limit = UPLOAD_LIMIT_BYTES):
   return { sendable: files.filter((file) => file.size <= limit), tooLarge: files.filter((file) => file.size > limit) }
 }
 
-/** Uploads the shared files in one request; null when the upload failed (the request layer told the user). */
-export function uploadShared(files: readonly File[]): Promise<UploadedFile[] | null> {
-  return uploadFiles(files.map((file) => ({ content: file, name: file.name })))
+/** Uploads the shared files in one request; null when the upload failed, which the user is told. */
+export async function uploadShared(files: readonly File[]): Promise<UploadedFile[] | null> {
+  const uploaded = await uploadFiles(files.map((file) => ({ content: file, name: file.name })))
+  // The upload's answer is judged here: a refused one is reported by nothing else.
+  if (uploaded === null) useToastMessage().show(t('share.upload-failed'))
+  return uploaded
 }
 
 /**

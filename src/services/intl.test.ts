@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 285 keys in every language', () => {
-    expect(englishKeys).toHaveLength(285)
+  it('hold the same 286 keys in every language', () => {
+    expect(englishKeys).toHaveLength(286)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 

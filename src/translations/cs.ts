@@ -162,6 +162,7 @@ const cs: Record<MessageKey, string> = {
   'share.cancel': 'Zrušit',
   'share.nothing': 'Nic sdíleného nečeká. Sdílené čeká nejdéle 10 minut.',
   'share.too-large': 'Soubor je větší než {limit} MB, nebude odeslán.',
+  'share.upload-failed': 'Soubory se nepodařilo nahrát. Zkuste to znovu.',
   'share.pick-task': 'Vyberte úkol',
   'share.added': 'Sdílené bylo přidáno k úkolu.',
   'show': 'Zobrazit',

@@ -184,6 +184,7 @@ const de: Record<MessageKey, string> = {
   'share.cancel': 'Abbrechen',
   'share.nothing': 'Es wartet nichts Geteiltes. Geteiltes wartet höchstens 10 Minuten.',
   'share.too-large': 'Größer als {limit} MB: wird nicht gesendet.',
+  'share.upload-failed': 'Die Dateien konnten nicht hochgeladen werden. Bitte versuchen Sie es erneut.',
   'share.pick-task': 'Aufgabe wählen',
   'share.added': 'Das Geteilte wurde der Aufgabe hinzugefügt.',
   'show': 'Anzeigen',

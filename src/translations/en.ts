@@ -184,6 +184,7 @@ const en = {
   'share.cancel': 'Cancel',
   'share.nothing': 'Nothing shared is waiting. A share waits 10 minutes at most.',
   'share.too-large': 'Larger than {limit} MB: it will not be sent.',
+  'share.upload-failed': 'The files could not be uploaded. Please try again.',
   'share.pick-task': 'Choose a task',
   'share.added': 'The share was added to the task.',
   'show': 'Display',

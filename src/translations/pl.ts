@@ -184,6 +184,7 @@ const pl: Record<MessageKey, string> = {
   'share.cancel': 'Anuluj',
   'share.nothing': 'Nic udostępnionego nie czeka. Udostępnienie czeka najwyżej 10 minut.',
   'share.too-large': 'Większy niż {limit} MB: nie zostanie wysłany.',
+  'share.upload-failed': 'Nie udało się przesłać plików. Spróbuj ponownie.',
   'share.pick-task': 'Wybierz zadanie',
   'share.added': 'Udostępnione dodano do zadania.',
   'show': 'Pokaż',

@@ -184,6 +184,7 @@ const ru: Record<MessageKey, string> = {
   'share.cancel': 'Отмена',
   'share.nothing': 'Ничего полученного не ждёт. Полученное ждёт не больше 10 минут.',
   'share.too-large': 'Больше {limit} МБ: не будет отправлен.',
+  'share.upload-failed': 'Не удалось загрузить файлы. Попробуйте ещё раз.',
   'share.pick-task': 'Выберите задачу',
   'share.added': 'Полученное добавлено к задаче.',
   'show': 'Показать',

@@ -184,6 +184,7 @@ const sk: Record<MessageKey, string> = {
   'share.cancel': 'Zrušiť',
   'share.nothing': 'Nič zdieľané nečaká. Zdieľané čaká najviac 10 minút.',
   'share.too-large': 'Súbor je väčší ako {limit} MB, nebude odoslaný.',
+  'share.upload-failed': 'Súbory sa nepodarilo nahrať. Skúste to znova.',
   'share.pick-task': 'Vyberte úlohu',
   'share.added': 'Zdieľané bolo pridané k úlohe.',
   'show': 'Zobraziť',
