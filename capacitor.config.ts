@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
       // system adds no banner of its own; the badge and the sound still follow it.
       presentationOptions: ['badge', 'sound'],
     },
+    CapacitorShareTarget: {
+      // The iOS share extension hands a share over through this group (both targets' entitlements).
+      appGroupId: `group.${appId}`,
+    },
     Badge: {
       // The count stays over a restart; the app clears it on resume itself once push is set up
       // for a session.

@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser'
 // Each file is linted with the types of the TypeScript project that holds it (tsconfig.app or tsconfig.node).
 const typeAware = { projectService: true, tsconfigRootDir: import.meta.dirname }
 
-const platformOnlyInDevice = { group: ['@capacitor/*', '@capawesome/*'], message: 'The platform is reached through src/device.' }
+const platformOnlyInDevice = { group: ['@capacitor/*', '@capawesome/*', '@capgo/*'], message: 'The platform is reached through src/device.' }
 const testSupportOnlyInTests = { group: ['@/test-support/*', '**/test-support/*'], message: 'Test support is for unit tests only.' }
 
 export default tseslint.config(

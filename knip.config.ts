@@ -6,8 +6,9 @@ import type { KnipConfig } from 'knip'
 // the server, the seeding, scripts/ and the bench; the entries below are the ones nothing names.
 const config: KnipConfig = {
   entry: [
-    // Emitted by a plugin in vite.config.ts as its own chunk, beside the service worker.
+    // Emitted by a plugin in vite.config.ts as chunks of their own, beside the service worker.
     'src/sw/push-worker.ts',
+    'src/sw/share-worker.ts',
     // The bare login page bench/run.ts builds with vite (its root is bench/bare-page).
     'bench/bare-page/main.ts',
     // Run by hand: `npx tsx bench/profile-tap.ts` (see README).

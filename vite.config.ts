@@ -207,13 +207,25 @@ function contentPolicyMeta(): Plugin {
   }
 }
 
-// The service worker's push handlers, built from their own file as a plain script beside sw.js.
+// The service worker's push and share handlers, each built from its own file as a plain script beside
+// sw.js. The worker runs them in one global scope: each is wrapped in a function of its own, or the
+// short names of one script would overwrite the other's.
+const WORKER_SCRIPTS = { 'push-worker.js': './src/sw/push-worker.ts', 'share-worker.js': './src/sw/share-worker.ts' }
+
 function pushWorker(): Plugin {
   return {
     name: 'vantrel-push-worker',
     apply: 'build',
     buildStart() {
-      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./src/sw/push-worker.ts', import.meta.url)), fileName: 'push-worker.js' })
+      for (const [fileName, source] of Object.entries(WORKER_SCRIPTS)) {
+        this.emitFile({ type: 'chunk', id: fileURLToPath(new URL(source, import.meta.url)), fileName })
+      }
+    },
+    generateBundle(_options, bundle) {
+      for (const fileName of Object.keys(WORKER_SCRIPTS)) {
+        const chunk = bundle[fileName]
+        if (chunk?.type === 'chunk') chunk.code = `(()=>{${chunk.code}\n})();\n`
+      }
     },
   }
 }
@@ -237,6 +249,13 @@ function installable(): Plugin[] {
       display: 'standalone',
       theme_color: '#1b6ec2',
       background_color: '#f4f6f9',
+      // Another app's share comes as a form to the worker, which keeps it in memory for the share screen.
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'files', accept: ['image/*', 'application/pdf', '*/*'] }] },
+      },
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -253,7 +272,7 @@ function installable(): Plugin[] {
       skipWaiting: false,
       // Hashed names change with their content; no need to add a revision.
       dontCacheBustURLsMatching: /^assets\//,
-      importScripts: ['push-worker.js'],
+      importScripts: ['push-worker.js', 'share-worker.js'],
     },
   })
 }

@@ -26,6 +26,11 @@ describe('writing the app id and name into the native projects', () => {
     expect(strings.match(/>Example Work</g)).toHaveLength(2)
     expect(strings.match(/>com\.example\.work</g)).toHaveLength(2)
     expect(out['ios/App/App.xcodeproj/project.pbxproj']?.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.work;/g)).toHaveLength(2)
+    expect(out['ios/App/App.xcodeproj/project.pbxproj']?.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.work\.ShareExtension;/g)).toHaveLength(2)
+    for (const file of ['ios/App/App/App.entitlements', 'ios/App/ShareExtension/ShareExtension.entitlements']) {
+      expect(out[file], file).toContain('<string>group.com.example.work</string>')
+    }
+    expect(out['ios/App/ShareExtension/Info.plist']).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Example Work<\/string>/)
     expect(out['ios/App/App/Info.plist']).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Example Work<\/string>/)
     for (const [file, text] of Object.entries(out)) {
       expect(text.length - (committed[file] ?? '').length, file).not.toBe(0)

@@ -33,6 +33,14 @@ function replaceAll(source: string, pattern: RegExp, replacement: string | ((...
 
 type Rewrite = (source: string, identity: Identity) => string
 
+function displayName(source: string, appName: string, file: string): string {
+  return replaceAll(source, /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, (_match, open = '', close = '') => `${open}${xmlText(appName)}${close}`, file)
+}
+
+function appGroup(source: string, appId: string, file: string): string {
+  return replaceAll(source, /<string>group\.[^<]*<\/string>/, `<string>group.${appId}</string>`, file)
+}
+
 /** Per file: how its copy of the app id or name is written. */
 export const IDENTITY_FILES: Readonly<Record<string, Rewrite>> = {
   // The store's id; the code's namespace stays as it is.
@@ -44,7 +52,13 @@ export const IDENTITY_FILES: Readonly<Record<string, Rewrite>> = {
     }
     return out
   },
-  'ios/App/App.xcodeproj/project.pbxproj': (source, { appId }) => replaceAll(source, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`, 'project.pbxproj'),
-  'ios/App/App/Info.plist': (source, { appName }) =>
-    replaceAll(source, /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, (_match, open = '', close = '') => `${open}${xmlText(appName)}${close}`, 'Info.plist'),
+  // The share extension's id is the app's with a part of its own.
+  'ios/App/App.xcodeproj/project.pbxproj': (source, { appId }) =>
+    replaceAll(source, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*?(\.ShareExtension)?;/g, (_match, extension = '') => `PRODUCT_BUNDLE_IDENTIFIER = ${appId}${extension};`, 'project.pbxproj'),
+  'ios/App/App/Info.plist': (source, { appName }) => displayName(source, appName, 'Info.plist'),
+  // The name the share sheet shows.
+  'ios/App/ShareExtension/Info.plist': (source, { appName }) => displayName(source, appName, 'ShareExtension/Info.plist'),
+  // The group through which the share extension hands a share to the app.
+  'ios/App/App/App.entitlements': (source, { appId }) => appGroup(source, appId, 'App.entitlements'),
+  'ios/App/ShareExtension/ShareExtension.entitlements': (source, { appId }) => appGroup(source, appId, 'ShareExtension.entitlements'),
 }

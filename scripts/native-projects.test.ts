@@ -47,6 +47,51 @@ describe('what the plugins need from the native projects', () => {
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2)
   })
 
+  it.each([
+    ['android.intent.action.SEND', ['image/*', 'application/pdf', 'text/*', '*/*']],
+    ['android.intent.action.SEND_MULTIPLE', ['image/*', 'application/pdf', '*/*']],
+  ])('the main Android activity takes %s of %j', (action, types) => {
+    const activity = /<activity[\s\S]*?android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    const filter = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((match) => match[1] ?? '').find((body) => body.includes(`"${action}"`))
+    expect(filter, action).toContain('<category android:name="android.intent.category.DEFAULT" />')
+    expect([...(filter ?? '').matchAll(/android:mimeType="([^"]+)"/g)].map((match) => match[1])).toEqual(types)
+  })
+
+  describe('the iOS share extension', () => {
+    const extensionPlist = read('ios/App/ShareExtension/Info.plist')
+
+    it('is a target of its own, built into the app', () => {
+      expect(pbxproj).toMatch(/isa = PBXNativeTarget;[^}]*name = ShareExtension;[^}]*productType = "com\.apple\.product-type\.app-extension";/)
+      expect(pbxproj).toMatch(/isa = PBXCopyFilesBuildPhase;[^}]*dstSubfolderSpec = 13;[^}]*ShareExtension\.appex in Embed Foundation Extensions/)
+      expect(pbxproj).toMatch(/isa = PBXTargetDependency;[^}]*target = \w+ \/\* ShareExtension \*\//)
+      expect(pbxproj).toMatch(/isa = PBXSourcesBuildPhase;[^}]*ShareViewController\.swift in Sources/)
+      expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*)\.ShareExtension;/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId}.ShareExtension;`))
+      expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = ShareExtension\/ShareExtension.entitlements;/g)).toHaveLength(2)
+    })
+
+    it('is offered for photos, files, text and links', () => {
+      expect(plistString(extensionPlist, 'NSExtensionPointIdentifier')).toBe('com.apple.share-services')
+      expect(plistString(extensionPlist, 'NSExtensionPrincipalClass')).toBe('$(PRODUCT_MODULE_NAME).ShareViewController')
+      for (const key of ['NSExtensionActivationSupportsImageWithMaxCount', 'NSExtensionActivationSupportsFileWithMaxCount', 'NSExtensionActivationSupportsWebURLWithMaxCount']) {
+        expect(extensionPlist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<integer>[1-9]\\d*</integer>`))
+      }
+      expect(extensionPlist).toMatch(/<key>NSExtensionActivationSupportsText<\/key>\s*<true\/>/)
+    })
+
+    // The plugin reads the share from the group's defaults, under the key the extension writes.
+    it('hands the share over through the app group the plugin reads, and opens the app by its scheme', () => {
+      const group = `group.${config.appId}`
+      expect(config.plugins?.CapacitorShareTarget?.appGroupId).toBe(group)
+      for (const file of ['ios/App/App/App.entitlements', 'ios/App/ShareExtension/ShareExtension.entitlements']) {
+        expect(read(file), file).toMatch(new RegExp(`<key>com\\.apple\\.security\\.application-groups</key>\\s*<array>\\s*<string>${group.replace(/\./g, '\\.')}</string>`))
+      }
+      const controller = read('ios/App/ShareExtension/ShareViewController.swift')
+      expect(controller).toContain('"share-target-data"')
+      expect(controller).toContain('"\\(appId)://share"')
+      expect(infoPlist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(PRODUCT_BUNDLE_IDENTIFIER\)<\/string>/)
+    })
+  })
+
   it('the iOS app hands the device token, or why there is none, to the push plugin', () => {
     const delegate = read('ios/App/App/AppDelegate.swift')
     expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*\.capacitorDidRegisterForRemoteNotifications, object: deviceToken/)
@@ -60,8 +105,8 @@ describe('the native projects and package.json', () => {
   const isPlugin = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined
   const plugins = Object.keys(pkg.dependencies).filter(isPlugin)
 
-  it('has the app\'s five plugins', () => {
-    expect(plugins).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/camera', '@capacitor/push-notifications', '@capawesome/capacitor-badge'])
+  it('has the app\'s six plugins', () => {
+    expect(plugins).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/camera', '@capacitor/push-notifications', '@capawesome/capacitor-badge', '@capgo/capacitor-share-target'])
   })
 
   it.each(['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'])('%s registers every plugin', (file) => {
@@ -103,7 +148,7 @@ describe('capacitor.config.ts', () => {
 
   it('is where the projects take the app id and name from', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`)
-    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = (?![^;]*\.ShareExtension;)[^;]*;/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`)
     expect(plistString(infoPlist, 'CFBundleDisplayName')).toBe(config.appName)
   })

@@ -1,4 +1,5 @@
 import { isChunkLoadError } from '@/utils/chunk-load'
+import { workerShares } from './worker-shares'
 import { PictureError, type BadgeFacility, type DeviceAdapter, type Picture, type PushService } from './device-adapter'
 
 function onVisible(handler: () => void): () => void {
@@ -86,7 +87,8 @@ function lazyWebPush(): PushService | null {
 }
 
 // A browser has no app version; its push service is Web Push through the app's service worker; its
-// return to the foreground is the page becoming visible again; the session stays in local storage.
+// return to the foreground is the page becoming visible again; the session stays in local storage;
+// a share from another app waits in the service worker.
 export const browserAdapter: DeviceAdapter = {
   ready: () => Promise.resolve(),
   platform: () => '',
@@ -95,5 +97,6 @@ export const browserAdapter: DeviceAdapter = {
   push: lazyWebPush(),
   badge: browserBadge(),
   secureStore: null,
+  shares: workerShares(),
   onResume: onVisible,
 }

@@ -79,6 +79,25 @@ export interface SecureStore {
   remove(key: string): Promise<void>
 }
 
+/** What another app shared into this one: text as it came, files with their names and types. */
+export interface SharedItem {
+  title: string
+  text: string
+  url: string
+  files: File[]
+}
+
+// Where a share waits until the user has chosen what to do with it. Failures are answered inside:
+// a device that cannot tell has no share waiting.
+export interface ShareInbox {
+  /** The share waiting now, or null when none waits; it goes on waiting until dropped. */
+  take(): Promise<SharedItem | null>
+  /** Forgets the waiting share: it was used, or the user cancelled it. */
+  drop(): Promise<void>
+  /** Calls `handler` when a share arrives while the app runs; returns the way to stop. */
+  onArrival(handler: () => void): () => void
+}
+
 /** What the client needs of the device, the same in a browser, in the native app and in tests. */
 export interface DeviceAdapter {
   /** Resolves once the device's facilities can be used. */
@@ -92,6 +111,8 @@ export interface DeviceAdapter {
   push: PushService | null
   badge: BadgeFacility | null
   secureStore: SecureStore | null
+  /** Shares from other apps; null where the device offers none. */
+  shares: ShareInbox | null
   /** Calls `handler` each time the app comes back to the foreground; returns the way to stop. */
   onResume(handler: () => void): () => void
 }

@@ -77,6 +77,7 @@ function fakeDevice({ permission = 'granted', platform = 'Android', versions = [
         set: (count) => Promise.resolve(void device.badge.push(count)),
       },
       secureStore: null,
+      shares: null,
       onResume: () => () => undefined,
     },
   }
@@ -297,6 +298,47 @@ describe('app version and platform', () => {
   it('a picture that does not come fails with the device reason', async () => {
     const bridge = createDeviceBridge(() => Promise.resolve(fakeDevice().adapter))
     await expect(bridge.getPicture()).rejects.toMatchObject({ name: 'PictureError', reason: 'no-camera' })
+  })
+})
+
+describe('shares from other apps', () => {
+  it('a share that arrives opens the share screen once the screens are up, and a screen that listens hears of it', async () => {
+    const device = fakeDevice()
+    const handlers: (() => void)[] = []
+    const shared = { title: 'T', text: '', url: '', files: [] }
+    let waiting: typeof shared | null = shared
+    device.adapter.shares = {
+      take: () => Promise.resolve(waiting),
+      drop: () => Promise.resolve(void (waiting = null)),
+      onArrival: (handler) => {
+        handlers.push(handler)
+        return () => handlers.splice(handlers.indexOf(handler), 1)
+      },
+    }
+    const bridge = createDeviceBridge(() => Promise.resolve(device.adapter))
+    const router = await screens()
+    router.addRoute({ path: '/share', name: 'share', component: { render: () => null } })
+    bridge.connect(router)
+    const heard = vi.fn()
+    const stop = bridge.onShareArrival(heard)
+    await flushPromises()
+    for (const handler of [...handlers]) handler()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/share')
+    expect(heard).toHaveBeenCalledTimes(1)
+    stop()
+    expect(handlers).toHaveLength(1)
+    expect(await bridge.takeShare()).toBe(shared)
+    await bridge.dropShare()
+    expect(await bridge.takeShare()).toBeNull()
+  })
+
+  it('a device without shares has none and hears of none', async () => {
+    const bridge = createDeviceBridge(() => Promise.resolve(fakeDevice().adapter))
+    const stop = bridge.onShareArrival(() => undefined)
+    expect(await bridge.takeShare()).toBeNull()
+    await bridge.dropShare()
+    stop()
   })
 })
 

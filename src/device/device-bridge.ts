@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { isChunkLoadError } from '@/utils/chunk-load'
-import type { DeviceAdapter, DevicePushSwitch, Picture, PushOptions } from './device-adapter'
+import type { DeviceAdapter, DevicePushSwitch, Picture, PushOptions, SharedItem } from './device-adapter'
 import { deviceAdapter } from './load-adapter'
 import type { PushHandling, TaskOpener } from './push-handling'
 
@@ -124,10 +124,31 @@ export function createDeviceBridge(source: () => DeviceAdapter | Promise<DeviceA
       return (await adapter()).push?.deviceSwitch ?? null
     },
     pushRegistration,
-    /** The screens are up: notifications may open tasks from now on. */
+    /** The screens are up: notifications may open tasks, and a share from another app its screen, from now on. */
     connect(opener: TaskOpener): void {
       screens = opener
       handling?.connect(opener)
+      void adapter().then((device) => device.shares?.onArrival(() => void opener.push('/share')))
+    },
+    /** The share another app handed over that waits for the user's choice, or null. */
+    async takeShare(): Promise<SharedItem | null> {
+      return (await (await adapter()).shares?.take()) ?? null
+    },
+    /** Forgets the waiting share: it was used or cancelled. */
+    async dropShare(): Promise<void> {
+      await (await adapter()).shares?.drop()
+    },
+    /** Calls `handler` when another share arrives while the app runs; returns the way to stop. */
+    onShareArrival(handler: () => void): () => void {
+      let stopped = false
+      let stop: (() => void) | undefined
+      void adapter().then((device) => {
+        if (!stopped) stop = device.shares?.onArrival(handler)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
     },
     onResume(handler: () => void): () => void {
       const device = adapterNow()

@@ -14,6 +14,8 @@ const plugins = vi.hoisted(() => ({
   failCheck: false,
   kept: new Map<string, string>(),
   failStorage: false,
+  // Listened to once per run, as the app does.
+  shareListener: null as Listener | null,
 }))
 
 // What a plugin rejects with: a message and, for some failures, a code.
@@ -21,7 +23,18 @@ function nativeError(message: string, code?: string): Error {
   return Object.assign(new Error(message), { code })
 }
 
-vi.mock('@capacitor/core', () => ({ ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' }, Capacitor: { getPlatform: () => plugins.platform } }))
+vi.mock('@capacitor/core', () => ({
+  ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' },
+  Capacitor: { getPlatform: () => plugins.platform, convertFileSrc: (uri: string) => uri.replace('file://', 'http://localhost/_capacitor_file_') },
+}))
+vi.mock('@capgo/capacitor-share-target', () => ({
+  CapacitorShareTarget: {
+    addListener: (event: string, listener: Listener) => {
+      if (event === 'shareReceived') plugins.shareListener = listener
+      return Promise.resolve({ remove: () => Promise.resolve() })
+    },
+  },
+}))
 vi.mock('@capacitor/app', () => ({
   App: {
     getInfo: () => Promise.resolve({ version: '3.1.0', build: '310' }),
@@ -236,5 +249,54 @@ describe('secure storage', () => {
   it('reads a refused keychain as nothing kept', async () => {
     plugins.failStorage = true
     expect(await nativeAdapter.secureStore?.read('vantrel:session')).toBeNull()
+  })
+})
+
+describe('shares from other apps', () => {
+  async function deliver(event: unknown): Promise<void> {
+    const arrived = vi.fn()
+    nativeAdapter.shares?.onArrival(arrived)
+    await flushPromises()
+    plugins.shareListener?.(event)
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalled())
+  }
+
+  afterEach(async () => {
+    await nativeAdapter.shares?.drop()
+  })
+
+  it('reads what the plugin copied: a text that is an address alone is the link, a file that cannot be read is left out', async () => {
+    fetchMock.mockImplementation((address) =>
+      (typeof address === 'string' && address.endsWith('gone.pdf')) ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response(new Uint8Array([1, 2, 3]))),
+    )
+    await deliver({
+      title: ' Lis 3 ',
+      texts: ['Look at this', ' https://example.com/a?b=1 ', 5],
+      files: [
+        { uri: 'file:///cache/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg' },
+        { uri: 'file:///cache/gone.pdf', name: 'gone.pdf', mimeType: 'application/pdf' },
+        { name: 'no-address.txt' },
+      ],
+    })
+    const share = await nativeAdapter.shares?.take()
+    expect(fetchMock).toHaveBeenCalledWith('http://localhost/_capacitor_file_/cache/photo.jpg')
+    expect(share).toMatchObject({ title: 'Lis 3', text: 'Look at this', url: 'https://example.com/a?b=1' })
+    expect(share?.files.map((file) => [file.name, file.type, file.size])).toEqual([['photo.jpg', 'image/jpeg', 3]])
+  })
+
+  it.each([
+    ['nothing', null],
+    ['fields of the wrong kind', { title: 3, texts: 'text', files: {} }],
+  ])('reads %s as an empty share', async (_case, event) => {
+    await deliver(event)
+    expect(await nativeAdapter.shares?.take()).toEqual({ title: '', text: '', url: '', files: [] })
+  })
+
+  it('keeps the share until it is dropped', async () => {
+    await deliver({ title: 'A', texts: [], files: [] })
+    expect((await nativeAdapter.shares?.take())?.title).toBe('A')
+    expect((await nativeAdapter.shares?.take())?.title).toBe('A')
+    await nativeAdapter.shares?.drop()
+    expect(await nativeAdapter.shares?.take()).toBeNull()
   })
 })

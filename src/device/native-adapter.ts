@@ -10,6 +10,8 @@ import {
   type PushPermission,
   type PushService,
   type SecureStore,
+  type SharedItem,
+  type ShareInbox,
 } from './device-adapter'
 
 // Each plugin loads when it is first used, so the app's first screen waits for none it does not need.
@@ -17,6 +19,7 @@ const cameraPlugin = () => import('@capacitor/camera')
 const pushPlugin = () => import('@capacitor/push-notifications')
 const badgePlugin = () => import('@capawesome/capacitor-badge')
 const secureStoragePlugin = () => import('@aparajita/capacitor-secure-storage')
+const shareTargetPlugin = () => import('@capgo/capacitor-share-target')
 
 // A shell built without a plugin answers its calls with this code.
 function isMissingPlugin(error: unknown): boolean {
@@ -159,6 +162,80 @@ const secureStore: SecureStore = {
   },
 }
 
+interface NativeSharedFile {
+  uri?: unknown
+  name?: unknown
+  mimeType?: unknown
+}
+
+// A shared file as the plugin copied it for the app; one that cannot be read is left out.
+async function readSharedFile(file: NativeSharedFile): Promise<File | null> {
+  if (typeof file.uri !== 'string' || file.uri === '') return null
+  try {
+    const response = await fetch(Capacitor.convertFileSrc(file.uri))
+    if (!response.ok) return null
+    const name = typeof file.name === 'string' && file.name !== '' ? file.name : fileNameOf(file.uri)
+    const type = typeof file.mimeType === 'string' ? file.mimeType : ''
+    return new File([await response.blob()], name, { type })
+  } catch (error) {
+    if (error instanceof TypeError || error instanceof DOMException) return null
+    throw error
+  }
+}
+
+const WEB_ADDRESS = /^https?:\/\/\S+$/i
+
+/** What the plugin delivered, as a share: a text that is a web address alone is the share's link. */
+async function readNativeShare(event: unknown): Promise<SharedItem> {
+  const data = typeof event === 'object' && event !== null ? (event as Record<string, unknown>) : {}
+  const texts = Array.isArray(data.texts) ? data.texts.filter((text): text is string => typeof text === 'string').map((text) => text.trim()) : []
+  const url = texts.find((text) => WEB_ADDRESS.test(text)) ?? ''
+  const rest = texts.filter((text) => text !== '' && text !== url)
+  const files = Array.isArray(data.files) ? data.files.filter((file): file is NativeSharedFile => typeof file === 'object' && file !== null) : []
+  const read = await Promise.all(files.map(readSharedFile))
+  return {
+    title: typeof data.title === 'string' ? data.title.trim() : '',
+    text: rest.join('\n'),
+    url,
+    files: read.filter((file): file is File => file !== null),
+  }
+}
+
+// The plugin keeps a share that came before anyone listened (a cold start) and hands it over once
+// the app listens; the share is then kept here, in memory, until the user has chosen.
+function nativeShares(): ShareInbox {
+  let waiting: SharedItem | null = null
+  const handlers = new Set<() => void>()
+  let listening = false
+  function listen(): void {
+    if (listening) return
+    listening = true
+    void shareTargetPlugin().then(({ CapacitorShareTarget }) =>
+      orElse(
+        CapacitorShareTarget.addListener('shareReceived', (event) => {
+          void readNativeShare(event).then((share) => {
+            waiting = share
+            for (const handler of handlers) handler()
+          })
+        }),
+        null,
+      ),
+    )
+  }
+  return {
+    take: () => Promise.resolve(waiting),
+    drop() {
+      waiting = null
+      return Promise.resolve()
+    },
+    onArrival(handler) {
+      handlers.add(handler)
+      listen()
+      return () => handlers.delete(handler)
+    },
+  }
+}
+
 export const nativeAdapter: DeviceAdapter = {
   // The shell opens the web view only once its plugins can answer.
   ready: () => Promise.resolve(),
@@ -168,6 +245,7 @@ export const nativeAdapter: DeviceAdapter = {
   push,
   badge,
   secureStore,
+  shares: nativeShares(),
   onResume(handler) {
     let stopped = false
     let remove: (() => void) | null = null

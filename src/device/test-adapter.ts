@@ -66,6 +66,7 @@ export function testAdapter(device: TestDevice): DeviceAdapter {
       },
     },
     secureStore: null,
+    shares: browserAdapter.shares,
     onResume: (handler) => browserAdapter.onResume(handler),
   }
 }

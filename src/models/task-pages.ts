@@ -209,6 +209,13 @@ export function buildPages(facts: readonly TaskFacts[], search: string, filter: 
   return pages
 }
 
+/** The tasks a search finds, read as the tasks list's search reads them. */
+export function searchTasks(tasks: readonly Task[], search: string): Task[] {
+  const needle = foldSearch(search.trim())
+  if (needle === '') return [...tasks]
+  return tasks.filter((task) => searchableText(task.subject, nameOf(task.submitter), nameOf(task.assignee), `#${task.id}`).includes(needle))
+}
+
 // Only the tasks that changed since the user last checked them.
 export function changedOnly(tasks: readonly Task[]): Task[] {
   return tasks.filter((task) => task.isChanged === true)

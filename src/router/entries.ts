@@ -24,6 +24,7 @@ const ENTRY_NAMES = [
   'contacts.new',
   'contacts.edit',
   'notification-settings',
+  'share',
 ] as const
 
 export type EntryName = (typeof ENTRY_NAMES)[number]
@@ -36,6 +37,7 @@ export const QUERY_DEFAULTS: Partial<Record<EntryName, Record<string, string | n
   'home.contacts-list': { page: '1', includeDeleted: 'false', query: null, tab: '0' },
   'tasks.new': { parentTaskId: null },
   'processes.new': { id: null, version: null },
+  share: { step: null },
 }
 
 // The six home screens in their fixed order; slides go by this order.

@@ -5,6 +5,7 @@ import { loadFormatter, setLanguage } from '@/services/intl'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useModal } from '@/services/modal'
+import { holdShare } from '@/services/share-inbox'
 import { isChunkLoadError } from '@/utils/chunk-load'
 import { latestAnswer, type LatestAnswer } from '@/utils/latest-answer'
 import { QUERY_DEFAULTS, isEntryName, type EntryName } from './entries'
@@ -152,6 +153,7 @@ export function createAppRouter(): AppRouter {
     const session = useSession()
     const guarded = to.matched.some((record) => record.meta.requiresSession)
     if (guarded && !session.isAuthenticated) {
+      if (to.name === 'share') holdShare()
       session.keepAttempted(to.fullPath)
       return { name: 'login' }
     }

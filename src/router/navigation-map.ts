@@ -101,5 +101,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/routes/notification-settings.vue'),
     meta: { requiresSession: true },
   }),
+  // What another app shared; signed out, it waits through the sign-in.
+  entry({ path: '/share', name: 'share', component: () => import('@/routes/share.vue'), meta: { requiresSession: true } }),
   { path: '/:unknown(.*)*', name: 'unknown', redirect: { name: 'home.index' } },
 ]
