@@ -29,7 +29,8 @@ function panel(page: Page, index: number) {
 }
 
 async function openCreateMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Přidat' }).click()
+  // Exact: a screen on its way out may still show "Přidat soubor" and the like.
+  await page.getByRole('button', { name: 'Přidat', exact: true }).click()
 }
 
 // As if the user switched to another app and came back.

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test'
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { DEMO, DEMO_PASSWORD, openSignedIn } from '../support/demo'
 
 // The people of the demo data the tests choose, by name and id.
@@ -104,28 +104,48 @@ export function poolChoices(page: Page): { separate: Locator; pooled: Locator } 
   }
 }
 
-// The created task's id, read from the answer as soon as it is in: the browser may let go of an
-// answer's body once the page has moved on to the new task.
-const createdIds = new WeakMap<Request, Promise<number>>()
+// The created task's id, read from its answer on its way to the page: the browser's own copy of an
+// answer's body may be gone by the time a test asks for it.
+// An answer that is not JSON (a fault's HTML page) is kept as its text.
+function jsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch (error) {
+    if (error instanceof SyntaxError) return text
+    throw error
+  }
+}
+
+const createdIds = new WeakMap<Request, Promise<{ status: number; body: unknown }>>()
 
 // Confirms the form and hands back the create request it sent.
 export async function submit(page: Page): Promise<Request> {
+  let answered: (answer: Promise<{ status: number; body: unknown }>) => void = () => undefined
+  const answer = new Promise<Promise<{ status: number; body: unknown }>>((resolve) => (answered = resolve))
+  const pass = async (route: Route): Promise<void> => {
+    if (!isCreate(route.request())) return route.fallback()
+    const response = await route.fetch()
+    const body = await response.text()
+    answered(Promise.resolve({ status: response.status(), body: jsonOrText(body) }))
+    await route.fulfill({ response, body })
+  }
+  await page.route('**/api/tasks', pass)
   const sent = page.waitForRequest(isCreate)
-  const answered = page.waitForResponse((response) => isCreate(response.request()))
   await page.getByRole('button', { name: 'Confirm' }).click()
   const request = await sent
   createdIds.set(
     request,
-    answered.then(async (response) => {
-      expect(response.status()).toBe(200)
-      return ((await response.json()) as { id: number }).id
+    answer.then(async (created) => {
+      await page.unroute('**/api/tasks', pass)
+      return created
     }),
   )
   return request
 }
 
 export async function createdId(request: Request): Promise<number> {
-  const id = createdIds.get(request)
-  if (id === undefined) throw new Error('the request was not sent by submit()')
-  return id
+  const answer = await createdIds.get(request)
+  if (answer === undefined) throw new Error('the request was not sent by submit()')
+  expect(answer.status).toBe(200)
+  return (answer.body as { id: number }).id
 }
