@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 296 keys in every language', () => {
-    expect(englishKeys).toHaveLength(296)
+  it('hold the same 297 keys in every language', () => {
+    expect(englishKeys).toHaveLength(297)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 
