@@ -4,6 +4,11 @@ import { signIn, type Credentials } from './authenticator'
 import type { SessionData } from './session-data'
 import { eraseSessionRecord, readSessionRecord, SESSION_KEY, writeSessionRecord, writeLastLogin } from './session-record'
 
+// Why the server ended a session: `notFound`, the path of the request it answered 404.
+export interface SessionEnd {
+  readonly notFound?: string
+}
+
 // The authenticated session: who signed in, to which server, with which token.
 export const useSession = defineStore('session', () => {
   const data = shallowRef<SessionData | null>(null)
@@ -54,17 +59,17 @@ export const useSession = defineStore('session', () => {
   }
 
   // What the client does once the server has ended the session: start afresh at the login. It is
-  // told whose session it was.
-  let afterEnd = (_ended: SessionData | null): void => undefined
+  // told whose session it was, and why it ended.
+  let afterEnd = (_ended: SessionData | null, _cause: SessionEnd): void => undefined
 
-  function onEnd(restart: (ended: SessionData | null) => void): void {
+  function onEnd(restart: (ended: SessionData | null, cause: SessionEnd) => void): void {
     afterEnd = restart
   }
 
-  function end(): void {
+  function end(cause: SessionEnd = {}): void {
     const ended = data.value
     invalidate()
-    afterEnd(ended)
+    afterEnd(ended, cause)
   }
 
   // The tabs of one browser share one stored session. A tab whose session was signed out, or
