@@ -57,7 +57,7 @@ describe('signing in', () => {
 
   it('goes on with a session another tab stored while the form is shown', async () => {
     const signIn = form()
-    await writeSessionRecord(SESSION)
+    await writeSessionRecord({ ...SESSION, authenticator: 'authenticator:vantrel' })
     await useSession().restore()
     await flushPromises()
     expect(mocks.router?.currentRoute.value.name).toBe('home.index')
