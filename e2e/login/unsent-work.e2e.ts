@@ -109,3 +109,28 @@ test.describe('a session the server ends mid-work', () => {
     await expect(title).toHaveValue('Papír A4')
   })
 })
+
+test.describe('a session ended by a 404', () => {
+  test.afterEach(async ({ serverURL }) => {
+    await resetServer(serverURL)
+  })
+
+  test('signing in again leads to the dashboard, not back to the task that is gone, and the draft of another task stays', async ({ page, faults }) => {
+    await openSignedIn(page, DEMO.czech, '/#/tasks-list/42')
+    await showTab(page, /^Diskuze/)
+    await postBox(page).fill(DRAFT)
+    await page.goto('/#/tasks-list/21')
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/#21$/)
+    // Task 21 is gone from the server: asked for again, it answers 404, which ends the session.
+    await faults([{ method: 'GET', path: '^/api/tasks/21$', status: 404 }])
+    await showTab(page, /^Diskuze/)
+    await detail(page).getByRole('button', { name: 'Načíst znovu' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+
+    await signIn(page, DEMO.czech)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await page.goto('/#/tasks-list/42')
+    await showTab(page, /^Diskuze/)
+    await expect(postBox(page)).toHaveValue(DRAFT)
+  })
+})

@@ -22,7 +22,7 @@ function loginField(page: Page) {
 }
 
 test.describe('two tabs share one session', () => {
-  test('a sign-out in one tab shows the sign-in in the other, whose late 404 leaves the next user signed in', async ({ page }) => {
+  test('a sign-out in one tab shows the sign-in in the other, which follows the next sign-in; a late 404 leaves that user signed in', async ({ page }) => {
     await openTask(page, 42)
     const { tab: other, problems } = await secondTab(page, '/#/other')
     const signOut = other.getByRole('button', { name: /^Odhlásit se/ })
@@ -52,14 +52,44 @@ test.describe('two tabs share one session', () => {
     await signIn(other, DEMO.english)
     await expect(other).toHaveURL(/#\/dashboard$/)
     await expect(other.locator('html')).toHaveAttribute('lang', 'en')
+    // The first tab, on the sign-in, follows that sign-in; the old session's late 404 ends nothing.
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
     release()
-    await expect(page).toHaveURL(/#\/login$/)
 
     // The new user's session is still there: a reload of their tab stays signed in.
     await other.reload()
     await expect(other).toHaveURL(/#\/dashboard$/)
     await expect(other.locator('html')).toHaveAttribute('lang', 'en')
     expect(await other.evaluate(() => localStorage.getItem('vantrel:session'))).toContain('"u/12"')
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(loginField(page)).toHaveCount(0)
+    expect(problems).toEqual([])
+  })
+
+  test('a tab on the sign-in follows a sign-in made in another tab, to the address it was asked for', async ({ page }) => {
+    // Opened at a task's address without a session: the sign-in is shown, the task asked for kept.
+    await page.goto('/#/tasks-list/42')
+    await expect(loginField(page)).toBeVisible()
+    await page.getByLabel('Přihlašovací jméno').fill('half typed')
+    const { tab: other, problems } = await secondTab(page, '/#/login')
+    await signIn(other, DEMO.czech)
+    await expect(other).toHaveURL(/#\/dashboard$/)
+
+    await expect(page).toHaveURL(/#\/tasks-list\/42$/)
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(/#42$/)
+    expect(problems).toEqual([])
+  })
+
+  test('a tab on the sign-in it was sent to by the end of its session follows a sign-in in another tab to the dashboard', async ({ page }) => {
+    await openTask(page, 42)
+    const { tab: other, problems } = await secondTab(page, '/#/other')
+    await other.getByRole('button', { name: /^Odhlásit se/ }).click()
+    await expect(loginField(page)).toBeVisible()
+    await signIn(other, DEMO.noLanguage)
+    await expect(other).toHaveURL(/#\/dashboard$/)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(loginField(page)).toHaveCount(0)
     expect(problems).toEqual([])
   })
 

@@ -190,3 +190,33 @@ test.describe('task detail: a workflow step that fails', () => {
     await expect(form(page)).toHaveCount(0)
   })
 })
+
+test.describe('task detail: a workflow step whose answer is lost', () => {
+  // A step of the Czech demo user, finished by one of its options.
+  const STEP = 13
+
+  test.afterEach(async ({ serverURL }) => {
+    await resetServer(serverURL)
+  })
+
+  test('the server took the step: the user is told, stays on the task, sees it went through, and nothing goes twice', async ({ page }) => {
+    const bodies = actionBodies(page, STEP)
+    const common = await openTask(page, STEP)
+    await common.getByRole('combobox', { name: 'Středisko' }).click()
+    await page.getByRole('option', { name: '130 – Účtárna', exact: true }).click()
+    await common.getByLabel('Důvod zamítnutí').fill('Faktura je duplicitní')
+    await dropAnswerOnce(page, `/api/tasks/${STEP}/action`)
+    await blockButtons(page).filter({ hasText: 'Zamítnout' }).click()
+    await expect(form(page).getByRole('checkbox', { name: 'Informovat dodavatele' })).toBeChecked()
+    await form(page).getByRole('button', { name: 'Potvrdit' }).click()
+
+    await expect(toast(page)).toHaveText(NO_ANSWER)
+    await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`#${STEP}$`))
+    // Reloaded in place, the task shows the step solved: there is nothing left to send again.
+    await expect(form(page)).toHaveCount(0)
+    await expect(blockButtons(page).filter({ hasText: 'Zamítnout' })).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/tasks-list/${STEP}$`))
+    expect(bodies).toHaveLength(1)
+    expect(bodies[0]).toMatchObject({ action: 'resolve', inputs: { option: 'zamítnuto', reason: 'Faktura je duplicitní' } })
+  })
+})

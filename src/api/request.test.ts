@@ -132,6 +132,14 @@ describe('recordRequest', () => {
     expect(endSession.mock.calls.length).toBe(ended ? 1 : 0)
   })
 
+  it('tells the session which request a 404 answered, and nothing of the kind for a 401', async () => {
+    answer(404, '')
+    await failureOf(recordRequest('GET', '/api/tasks/99', { query: [['a', 1]] }))
+    answer(401, '')
+    await failureOf(recordRequest('GET', '/api/tasks/98'))
+    expect(endSession.mock.calls).toEqual([[{ notFound: '/api/tasks/99' }], [{}]])
+  })
+
   it('shows the toast before the session ends on 404', async () => {
     answer(404, '')
     const toast = useToastMessage()

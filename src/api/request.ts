@@ -216,9 +216,9 @@ function isToasted(status: number): status is (typeof TOASTED_STATUSES)[number] 
   return (TOASTED_STATUSES as readonly number[]).includes(status)
 }
 
-function handleStatus(status: number): void {
+function handleStatus(status: number, path: string): void {
   if (isToasted(status)) useToastMessage().show(t(`http-codes.${status}`))
-  if (SESSION_ENDING_STATUSES.has(status)) useSession().end()
+  if (SESSION_ENDING_STATUSES.has(status)) useSession().end(status === 404 ? { notFound: path } : {})
 }
 
 export interface RecordRequestOptions {
@@ -248,7 +248,7 @@ export async function recordRequestText(method: Method, path: string, { query, b
     // The status came before its body broke off: a refused session is ended all the same. An
     // answer for a session that has ended since must neither end the new one nor toast.
     if (session.signal.aborted || !(error instanceof RequestError)) throw error
-    if (!response.ok) handleStatus(response.status)
+    if (!response.ok) handleStatus(response.status, path)
     else toldNoAnswer(error, false)
     throw error
   }
@@ -256,7 +256,7 @@ export async function recordRequestText(method: Method, path: string, { query, b
   void text.read.catch((error: unknown) => {
     if (error instanceof RequestError) toldNoAnswer(error, false)
   })
-  handleStatus(response.status)
+  handleStatus(response.status, path)
   if (!response.ok) throw new RequestError('status', { status: response.status, body: parseBody(text.whole()).body })
   return { status: response.status, text }
 }

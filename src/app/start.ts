@@ -114,12 +114,23 @@ export async function start(): Promise<void> {
   // Once the server has ended the session (its requests are aborted by then), the client starts
   // afresh at the empty root address, inside this page: the toast that announced the end stays
   // readable over the login screen.
-  session.onEnd((ended) => {
+  session.onEnd((ended, cause) => {
     // Read before the forms close: the same user signing in again comes back to this screen with
     // what was typed and not sent.
     const shown = appRouter.router.currentRoute.value
     const guarded = shown.matched.some((record) => record.meta.requiresSession)
-    useUnsentWork().hold(workOwner(ended), guarded ? shown.fullPath : null)
+    const unsentWork = useUnsentWork()
+    unsentWork.hold(workOwner(ended), guarded ? shown.fullPath : null)
+    // Unless the server answered 404 for the very record this screen shows: going back there would
+    // end the next session too. The check comes with the detail screens, not with the start.
+    const { notFound } = cause
+    if (guarded && notFound !== undefined) {
+      void import('@/models/screen-records')
+        .then(({ addressAsksFor }) => {
+          if (addressAsksFor(shown.params, notFound)) unsentWork.forgetAddress(shown.fullPath)
+        })
+        .catch(unlessChunkLoadError)
+    }
     appRouter.timers.cancelAll()
     currentSession.reset()
     useCurrentUser().reset()

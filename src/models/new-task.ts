@@ -1,12 +1,16 @@
 import { isRequestError } from '@/api/request-error'
 import { t } from '@/services/intl'
+import { useCurrentUser } from '@/services/current-user'
 import { useRecordStore } from '@/store/record-store'
 import type { RecordFields } from '@/store/schema'
 import type { UploadedFile } from './files'
 import type { Contact } from './contact'
 import type { Task } from './task'
 import type { User } from './user'
-import { recordAnswer } from './operation-answer'
+import { operationOutcome, recordAnswer, type OperationOutcome } from './operation-answer'
+import { readInstant } from './instant'
+import { loadTask } from './task-detail'
+import { loadTasksList } from './tasks-list-loader'
 
 /** A file uploaded for the new task; `key` tells equal files apart in the list. */
 export type NewTaskFile = Readonly<{
@@ -159,15 +163,65 @@ export function taskChanges(input: NewTaskInput): Partial<RecordFields<'task'>> 
 }
 
 /**
- * Creates the task with one request; the answer becomes the stored task. False when the request
- * failed: the request layer has told the user why, and the form keeps its input for another try.
+ * Creates the task with one request; the answer becomes the stored task. After a refusal the
+ * request layer has told the user why, and the form keeps its input for another try; without an
+ * answer the task may have been made all the same (`findLandedTask`).
  */
-export async function saveNewTask(task: Task, input: NewTaskInput): Promise<boolean> {
+export function saveNewTask(task: Task, input: NewTaskInput): Promise<OperationOutcome> {
+  return operationOutcome(recordAnswer(() => useRecordStore().saveRecord(task, taskChanges(input))))
+}
+
+/** The ids of the parent's subtasks known before a save, so that a new one can be told apart. */
+export function knownSubtaskIds(parentTaskId: string | undefined): ReadonlySet<string> {
+  if (parentTaskId === undefined) return new Set()
+  return new Set((useRecordStore().peek('task', parentTaskId)?.subtasks ?? []).map((subtask) => subtask.id))
+}
+
+// How long before the save a task found counts as made by it: the server's clock may be off the device's.
+const LANDED_WITHIN_MS = 15 * 60_000
+
+function idOf(user: unknown): unknown {
+  return typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined
+}
+
+function hasSolver(task: Task, solverIds: ReadonlySet<unknown>): boolean {
+  const pool: unknown = task.assigneePool
+  return solverIds.has(task.assignee?.id) || (Array.isArray(pool) && pool.some((user) => solverIds.has(idOf(user))))
+}
+
+async function landedTask(input: NewTaskInput, parentTaskId: string | undefined, since: number, known: ReadonlySet<string>): Promise<Task | null> {
+  const subject = input.subject.trim()
+  if (parentTaskId !== undefined) {
+    // A subtask the parent did not have before, with this subject.
+    const parent = await loadTask(parentTaskId)
+    return parent.subtasks.filter((subtask) => !known.has(subtask.id) && subtask.subject === subject).at(-1) ?? null
+  }
+  // One of the user's tasks with this subject and solver, made since shortly before the save.
+  const userId = useCurrentUser().id
+  const solverIds = new Set<unknown>(input.selectedAssignees.map((user) => user.id))
+  const made = (task: Task): number => readInstant(task.created) ?? Number.NaN
+  const found = (await loadTasksList(true)).filter(
+    (task) => task.subject === subject && task.submitter?.id === userId && hasSolver(task, solverIds) && made(task) >= since - LANDED_WITHIN_MS,
+  )
+  return found.reduce<Task | null>((newest, task) => (newest === null || made(task) > made(newest) ? task : newest), null)
+}
+
+/**
+ * After a save without an answer: the task that try made, if the server has it; null when it has
+ * not, so that the next save sends again; 'unknown' when this lookup got no answer either, so that
+ * the next save looks again before sending. A refused lookup counts as nothing found: the user can
+ * still send, having been told why.
+ */
+export async function findLandedTask(
+  input: NewTaskInput,
+  parentTaskId: string | undefined,
+  since: number,
+  known: ReadonlySet<string>,
+): Promise<Task | null | 'unknown'> {
   try {
-    await recordAnswer(() => useRecordStore().saveRecord(task, taskChanges(input)))
-    return true
+    return await landedTask(input, parentTaskId, since, known)
   } catch (error) {
     if (!isRequestError(error)) throw error
-    return false
+    return error.reason === 'network' ? 'unknown' : null
   }
 }

@@ -35,6 +35,11 @@ export function readPageIndex(value: unknown): number | null {
 
 const FINISHED = new Set(['resolved', 'cancelled', 'closed'])
 
+// Solved, closed or cancelled: nothing is left for the solver to finish.
+export function isFinishedState(state: unknown): boolean {
+  return typeof state === 'string' && FINISHED.has(state)
+}
+
 export interface TaskRoles {
   state: unknown
   isAssignedToMe: boolean
@@ -44,7 +49,7 @@ export interface TaskRoles {
 
 // The pages a task belongs on, one bit per page index.
 export function pageMask({ state, isAssignedToMe, isSubmittedByMe, isOnCc }: TaskRoles): number {
-  const finished = typeof state === 'string' && FINISHED.has(state)
+  const finished = isFinishedState(state)
   let mask = 0
   if (state === 'pooled') mask |= 1 << 0
   if (isAssignedToMe && !finished) mask |= 1 << 1

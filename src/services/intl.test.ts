@@ -32,8 +32,8 @@ afterEach(async () => { await setLanguage('cs') })
 describe('catalogues', () => {
   const englishKeys = Object.keys(en).sort()
 
-  it('hold the same 304 keys in every language', () => {
-    expect(englishKeys).toHaveLength(304)
+  it('hold the same 305 keys in every language', () => {
+    expect(englishKeys).toHaveLength(305)
     for (const code of codes) expect(Object.keys(catalogues[code]).sort(), code).toEqual(englishKeys)
   })
 

@@ -44,6 +44,18 @@ describe('work typed and not sent when the server ends the session', () => {
     expect(work.resume(JANA)).toBeNull()
   })
 
+  it('forgets an address that cannot be shown again, keeping the work; a later hold is left alone', () => {
+    const work = endMidWork()
+    work.forgetAddress('/tasks-list/42')
+    expect(work.resume(JANA)).toBeNull()
+    expect(work.post('42')).toBe('Half a reply')
+    expect(work.formOpened('/tasks-list/42 forms/resolve-task-form', () => ({})).kept).toEqual({ comment: 'Fixed the pump', timeWorked: '1,5' })
+
+    work.hold(JANA, '/tasks-list/43')
+    work.forgetAddress('/tasks-list/42')
+    expect(work.resume(JANA)).toBe('/tasks-list/43')
+  })
+
   it('keeps nothing after signing out on purpose, or when nothing was held', () => {
     const work = endMidWork()
     work.drop()

@@ -61,6 +61,11 @@ export const useUnsentWork = defineStore('unsentWork', () => {
     held = { owner, address, forms }
   }
 
+  // The address held cannot be shown again; the work stays, and the sign-in goes to the dashboard.
+  function forgetAddress(address: string): void {
+    if (held?.address === address) held = { ...held, address: null }
+  }
+
   // A sign-in has succeeded: the address to go back to when its user's work was held. Another
   // user (or none known) gets nothing, and the work is forgotten.
   function resume(owner: WorkOwner | null): string | null {
@@ -80,5 +85,5 @@ export const useUnsentWork = defineStore('unsentWork', () => {
     keptForms = new Map()
   }
 
-  return { post, setPost, formOpened, hold, resume, drop }
+  return { post, setPost, formOpened, hold, forgetAddress, resume, drop }
 })

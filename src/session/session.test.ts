@@ -70,6 +70,18 @@ describe('another tab changes the stored session', () => {
     expect(stored()).toEqual(next)
   })
 
+  it('a tab without a session takes the one signed in elsewhere, but never the one it ended itself', async () => {
+    const { session, restart } = await restored()
+    session.followOtherTabs()
+    session.invalidate()
+    // Its own record, not erased yet, comes back on a storage event: it stays signed out.
+    await changedElsewhere(JANA)
+    expect(session.isAuthenticated).toBe(false)
+    await changedElsewhere({ ...JANA, token: 'petr', user: { id: 'u/5' } })
+    expect(session.data).toMatchObject({ token: 'petr', user: { id: 'u/5' } })
+    expect(restart).not.toHaveBeenCalled()
+  })
+
   it('a tab brought back to the screen finds the session gone', async () => {
     const { session, restart } = await restored()
     session.followOtherTabs()

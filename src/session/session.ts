@@ -4,6 +4,11 @@ import { signIn, type Credentials } from './authenticator'
 import type { SessionData } from './session-data'
 import { eraseSessionRecord, readSessionRecord, SESSION_KEY, writeSessionRecord, writeLastLogin } from './session-record'
 
+// Why the server ended a session: `notFound`, the path of the request it answered 404.
+export interface SessionEnd {
+  readonly notFound?: string
+}
+
 // The authenticated session: who signed in, to which server, with which token.
 export const useSession = defineStore('session', () => {
   const data = shallowRef<SessionData | null>(null)
@@ -43,8 +48,12 @@ export const useSession = defineStore('session', () => {
   }
 
   // Nothing is sent to the server: the token is simply forgotten.
+  // The token of the session this tab ended last.
+  let endedToken: string | undefined
+
   function invalidate(): void {
     const own = data.value
+    if (own !== null) endedToken = own.token
     run.abort()
     run = new AbortController()
     // Storage refusals are answered inside: the session is over in memory either way. Only this
@@ -54,28 +63,33 @@ export const useSession = defineStore('session', () => {
   }
 
   // What the client does once the server has ended the session: start afresh at the login. It is
-  // told whose session it was.
-  let afterEnd = (_ended: SessionData | null): void => undefined
+  // told whose session it was, and why it ended.
+  let afterEnd = (_ended: SessionData | null, _cause: SessionEnd): void => undefined
 
-  function onEnd(restart: (ended: SessionData | null) => void): void {
+  function onEnd(restart: (ended: SessionData | null, cause: SessionEnd) => void): void {
     afterEnd = restart
   }
 
-  function end(): void {
+  function end(cause: SessionEnd = {}): void {
     const ended = data.value
     invalidate()
-    afterEnd(ended)
+    afterEnd(ended, cause)
   }
 
   // The tabs of one browser share one stored session. A tab whose session was signed out, or
   // replaced by another user's, in another tab ends its own and shows the sign-in; it goes on with
-  // a new token of the same user and server.
+  // a new token of the same user and server. A tab without a session takes the one stored.
   async function followStored(): Promise<void> {
     const own = data.value
-    if (own === null) return
     const stored = await readSessionRecord()
     // Signed out or in here meanwhile: that is newer than what was read.
     if (data.value !== own) return
+    // Signed in there while this tab shows the sign-in: this one goes on with that session (never
+    // with the one it has just ended itself, should its record not be erased yet).
+    if (own === null) {
+      if (stored !== null && stored.token !== endedToken) data.value = stored
+      return
+    }
     if (stored !== null && stored.token === own.token) return
     if (stored !== null && stored.apiURL === own.apiURL && stored.user?.id !== undefined && stored.user.id === own.user?.id) data.value = stored
     else end()

@@ -6,6 +6,7 @@ import { SettingsLoadError } from '@/services/current-session'
 import { RequestError } from '@/api/request-error'
 import { SignInError } from './authenticator'
 import { useSession } from './session'
+import { writeSessionRecord } from './session-record'
 import { captureStartupForm } from './startup-form'
 import { useSignIn } from './use-sign-in'
 
@@ -50,6 +51,19 @@ describe('signing in', () => {
     await signIn.submit()
     expect(mocks.router?.currentRoute.value.name).toBe('home.index')
     expect(signIn.error.value).toBe('')
+    // Its own sign-in is entered once, not again as one taken over from another tab.
+    expect(mocks.load).toHaveBeenCalledOnce()
+  })
+
+  it('goes on with a session another tab stored while the form is shown', async () => {
+    const signIn = form()
+    await writeSessionRecord({ ...SESSION, authenticator: 'authenticator:vantrel' })
+    await useSession().restore()
+    await flushPromises()
+    expect(mocks.router?.currentRoute.value.name).toBe('home.index')
+    expect(mocks.load).toHaveBeenCalledOnce()
+    expect(mocks.signIn).not.toHaveBeenCalled()
+    expect(signIn.password.value).toBe('')
   })
 
   it('says the sign-in failed when the server refused it, and the form is usable again', async () => {

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { environment } from '@/config/environment'
 import { isRequestError, isSessionEnded, type RequestFailure } from '@/api/request-error'
@@ -84,6 +84,26 @@ export function useSignIn() {
     // The screen asked for could not load its data (or none was asked for): the dashboard, which
     // shows even without its numbers. Should even that not come, the form is usable again.
     if (onLoginScreen() && !signal.aborted) await router.push({ name: 'home.index' })
+  }
+
+  // Signed in in another tab of this browser while this one shows the form: this one goes on too,
+  // to the dashboard or the address it was asked for. Its own sign-in is busy and goes on by itself.
+  watch(
+    () => session.data,
+    (now, before) => {
+      if (before === null && now !== null && !busy.value && onLoginScreen()) void enterTakenOver()
+    },
+  )
+
+  async function enterTakenOver(): Promise<void> {
+    busy.value = true
+    error.value = ''
+    password.value = ''
+    try {
+      await enter()
+    } finally {
+      if (onLoginScreen()) busy.value = false
+    }
   }
 
   function onLoginScreen(): boolean {

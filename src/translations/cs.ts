@@ -226,6 +226,7 @@ const cs: Record<MessageKey, string> = {
   'tasks.actions.pick-up': 'Převzít úkol',
   'tasks.actions.resolve': 'Vyřešit úkol',
   'tasks.actions.restore': 'Vrátit úkol',
+  'tasks.created-already': 'Úkol byl nakonec vytvořen: tady je.',
   'tasks.amount': '{count, plural, one {#\u00a0úkol} few {#\u00a0úkoly} other {#\u00a0úkolů}}',
   'tasks.incomplete': 'Nenačetly se všechny úkoly. Seznam to za chvíli zkusí znovu.',
   'tasks.pages.accept': 'K ověření',

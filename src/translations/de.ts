@@ -249,6 +249,7 @@ const de: Record<MessageKey, string> = {
   'tasks.actions.pick-up': 'Aufgabe übernehmen',
   'tasks.actions.resolve': 'Aufgabe erledigen',
   'tasks.actions.restore': 'Aufgabe zurückgeben',
+  'tasks.created-already': 'Die Aufgabe wurde doch angelegt: hier ist sie.',
   'tasks.amount': '{count, plural, one {# Aufgabe} other {# Aufgaben}}',
   'tasks.incomplete': 'Nicht alle Aufgaben wurden geladen. Die Liste versucht es gleich noch einmal.',
   'tasks.pages.accept': 'Zu prüfen',

@@ -249,6 +249,7 @@ const en = {
   'tasks.actions.pick-up': 'Retrieve task',
   'tasks.actions.resolve': 'Solve task',
   'tasks.actions.restore': 'Return task',
+  'tasks.created-already': 'The task had been created after all: here it is.',
   'tasks.amount': '{count, plural, one {#\u00a0task} other {#\u00a0tasks}}',
   'tasks.incomplete': 'Not all tasks could be loaded. The list will try again shortly.',
   'tasks.pages.accept': 'To verify',

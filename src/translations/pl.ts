@@ -250,6 +250,7 @@ const pl: Record<MessageKey, string> = {
   'tasks.actions.resolve': 'Rozwiąż zadanie',
   'tasks.actions.restore': 'Zwróć zadanie',
   // Whole numbers past 4 take the genitive plural (5 zadań); fractions keep 'other'.
+  'tasks.created-already': 'Zadanie zostało jednak utworzone: oto ono.',
   'tasks.amount': '{count, plural, one {# zadanie} few {# zadania} many {# zadań} other {# zadania}}',
   'tasks.incomplete': 'Nie wszystkie zadania zostały wczytane. Lista za chwilę spróbuje ponownie.',
   'tasks.pages.accept': 'Do sprawdzenia',

@@ -249,6 +249,7 @@ const ru: Record<MessageKey, string> = {
   'tasks.actions.pick-up': 'Взять задачу',
   'tasks.actions.resolve': 'Решить задачу',
   'tasks.actions.restore': 'Вернуть задачу',
+  'tasks.created-already': 'Задача всё же была создана: вот она.',
   'tasks.amount': '{count, plural, one {# задача} few {# задачи} other {# задач}}',
   'tasks.incomplete': 'Загружены не все задачи. Список скоро попробует снова.',
   'tasks.pages.accept': 'На проверку',

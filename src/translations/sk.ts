@@ -249,6 +249,7 @@ const sk: Record<MessageKey, string> = {
   'tasks.actions.pick-up': 'Prevziať úlohu',
   'tasks.actions.resolve': 'Vyriešiť úlohu',
   'tasks.actions.restore': 'Vrátiť úlohu',
+  'tasks.created-already': 'Úloha bola napokon vytvorená: tu je.',
   'tasks.amount': '{count, plural, one {#\u00a0úloha} few {# úlohy} other {# úloh}}',
   'tasks.incomplete': 'Nenačítali sa všetky úlohy. Zoznam to o chvíľu skúsi znova.',
   'tasks.pages.accept': 'Na overenie',

@@ -1,6 +1,7 @@
 import type { FormItem } from '@/models/form-item'
 import type { Task } from '@/models/task'
 import { taskOperations } from '@/models/task-operations'
+import { isFinishedState } from '@/models/task-pages'
 import { dialogItems, optionStepValues, resolveData, solveStepValues, stepForm, type StepOption } from '@/models/task-step'
 import { useNavigation } from '@/router/navigation'
 import { t } from '@/services/intl'
@@ -24,6 +25,9 @@ export function useCommonActions(refreshData: () => Promise<void>) {
   const { withForm, afterQuestion } = useTaskActions(refreshData)
   const navigation = useNavigation()
   const back = () => navigation.back()
+  // Read after a reload of the task: one solved meanwhile (perhaps by the try whose answer was lost)
+  // has nothing left to solve.
+  const unsolved = (task: Task) => () => !isFinishedState(task.state)
 
   function accept(task: Task): void {
     withForm({
@@ -48,12 +52,14 @@ export function useCommonActions(refreshData: () => Promise<void>) {
       },
       toast: 'task.resolved',
       followUp: back,
+      stillOffered: unsolved(task),
     })
   }
 
   // The step's own form has been checked by the caller. A finished step is left and the list
   // reloaded. One that failed stays, its dialog open with what was typed and the task reloaded
   // under it: a refusal often means someone else moved the process on, and the reload shows that.
+  // When the reload shows the step solved, the dialog closes: there is nothing left to send.
   function finishByOption(task: Task, option: StepOption): void {
     withForm({
       form: 'forms/resolve-task-form',
@@ -69,6 +75,7 @@ export function useCommonActions(refreshData: () => Promise<void>) {
         await refreshData()
       },
       keepOnRefusal: true,
+      stillOffered: unsolved(task),
     })
   }
 

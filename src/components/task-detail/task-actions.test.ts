@@ -37,10 +37,14 @@ describe('a form action', () => {
     // It may have gone through: what the screen shows is asked for again before the form is usable.
     { outcome: 'gets no answer', run: noAnswer, keepOnRefusal: false, toast: false, followUp: false, reloaded: true, open: true },
     { outcome: 'gets no answer, kept on refusal', run: noAnswer, keepOnRefusal: true, toast: false, followUp: false, reloaded: true, open: true },
-  ])('when the operation $outcome: toast $toast, follow-up $followUp, reloaded $reloaded, form open $open', async ({ run, keepOnRefusal, toast, followUp, reloaded, open }) => {
+    // The reload shows it went through after all: the form has nothing left to send.
+    { outcome: 'gets no answer, the record no longer offering it', run: noAnswer, keepOnRefusal: true, offered: false, toast: false, followUp: false, reloaded: true, open: false },
+    { outcome: 'is refused, the record no longer offering it', run: refused, keepOnRefusal: true, offered: false, toast: false, followUp: false, reloaded: true, open: false },
+  ])('when the operation $outcome: toast $toast, follow-up $followUp, reloaded $reloaded, form open $open', async ({ run, keepOnRefusal, offered, toast, followUp, reloaded, open }) => {
     const operation = vi.fn(run)
     const after = vi.fn()
-    useTaskActions(reload).withForm({ form: 'forms/close-task-form', inputs: { subject: 'A' }, run: operation, toast: 'task.closed', followUp: after, keepOnRefusal })
+    const stillOffered = offered === undefined ? undefined : () => offered
+    useTaskActions(reload).withForm({ form: 'forms/close-task-form', inputs: { subject: 'A' }, run: operation, toast: 'task.closed', followUp: after, keepOnRefusal, ...(stillOffered && { stillOffered }) })
     expect(useModal().modals[0]?.options.subject).toBe('A')
     await submitTopForm('the comment')
     expect(operation).toHaveBeenCalledWith('the comment')

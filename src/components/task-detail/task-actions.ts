@@ -19,6 +19,9 @@ export interface FormAction {
   readonly followUp?: () => unknown
   // A refused operation keeps the form open with its values, the record reloaded under it.
   readonly keepOnRefusal?: boolean
+  // Asked after that reload: whether the record still offers what the form does. An operation
+  // without an answer may have gone through, and the form must not send it a second time.
+  readonly stillOffered?: () => boolean
 }
 
 export interface QuestionAction {
@@ -50,7 +53,8 @@ export function useTaskActions(reload: () => Promise<void>) {
   }
 
   // The form stays in front until the operation has finished. It closes then, unless no answer
-  // came (or a refusal, when the action asks for it): then it stays with its values, usable again.
+  // came (or a refusal, when the action asks for it): then it stays with its values, usable again,
+  // as long as the reloaded record still offers it.
   function withForm(action: FormAction): void {
     modal.show(action.form, {
       ...action.inputs,
@@ -60,8 +64,8 @@ export function useTaskActions(reload: () => Promise<void>) {
           outcome = await finish(() => action.run(...values), action)
           if (outcome === 'refused' && action.keepOnRefusal === true) await reload()
         } finally {
-          const keep = outcome === 'no-answer' || (outcome === 'refused' && action.keepOnRefusal === true)
-          if (!keep) modal.close(entry)
+          const kept = outcome === 'no-answer' || (outcome === 'refused' && action.keepOnRefusal === true)
+          if (!kept || !(action.stillOffered?.() ?? true)) modal.close(entry)
         }
       },
     })
