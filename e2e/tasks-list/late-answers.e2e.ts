@@ -44,6 +44,33 @@ async function holdNextListAnswer(page: Page): Promise<Held> {
   }
 }
 
+// The next list request is held in the browser before it leaves, until released.
+async function holdNextListRequest(page: Page): Promise<Held> {
+  let arrived: () => void = () => undefined
+  let released: () => void = () => undefined
+  const arrival = new Promise<void>((resolve) => (arrived = resolve))
+  const release = new Promise<void>((resolve) => (released = resolve))
+  let handled: () => void = () => undefined
+  const done = new Promise<void>((resolve) => (handled = resolve))
+  await page.route(
+    TASKS,
+    async (route: Route) => {
+      arrived()
+      await release
+      await route.continue()
+      handled()
+    },
+    { times: 1 },
+  )
+  return {
+    arrived: arrival,
+    release: async () => {
+      released()
+      await done
+    },
+  }
+}
+
 test.describe('tasks list: answers that arrive late', () => {
   test.afterEach(async ({ serverURL }) => {
     await resetServer(serverURL)
@@ -80,12 +107,12 @@ test.describe('tasks list: answers that arrive late', () => {
     page.on('request', (request) => {
       if (TASKS.test(request.url())) asked.push(request)
     })
-    const held = await holdNextListAnswer(page)
+    const held = await holdNextListRequest(page)
     await page.clock.fastForward(REFRESH_MS)
     await held.arrived
-    // The answer takes 20 s (a request that gets nothing for 30 s fails): the timer's turn due
-    // 30 s after the refresh began is not taken while it is on its way, nor right after it.
-    await page.clock.fastForward(20_000)
+    // The answer takes 10 s, well within the 30 s after which a request that gets nothing fails:
+    // the timer's turn due 30 s after the refresh began is not taken, while it is on its way nor after.
+    await page.clock.fastForward(10_000)
     await allowTimeToMisbehave(page)
     expect(asked).toHaveLength(1)
 
