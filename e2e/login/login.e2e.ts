@@ -80,6 +80,24 @@ test.describe('login screen', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vantrel:last-login'))) ?? '')).toEqual({ login: DEMO.czech, apiURL: `${serverURL}/` })
   })
 
+  test("a field a password manager filled in the app's form keeps its value when the form is drawn again", async ({ page, serverURL }) => {
+    await page.goto('/')
+    // The app's form has taken the start document's place.
+    await expect(page.locator('#startup')).toHaveCount(0)
+    await expect(page.getByLabel('Přihlašovací jméno')).toBeFocused()
+    await page.evaluate(() => {
+      document.querySelector<HTMLInputElement>('input[name=login]')!.value = 'demo'
+    })
+    // A keystroke in another field draws the whole form again.
+    await page.getByLabel('Heslo').pressSequentially(DEMO_PASSWORD)
+    await expect(page.getByLabel('Přihlašovací jméno')).toHaveValue(DEMO.czech)
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/session') && r.method() === 'POST')
+    await page.getByRole('button', { name: 'Vstoupit' }).click()
+    expect(JSON.parse((await request).postData() ?? '')).toEqual({ login: DEMO.czech, password: DEMO_PASSWORD, persistent: true })
+    expect((await request).url()).toBe(`${serverURL}/api/session`)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
   // No answer, or one that is not this API's, is not a wrong password.
   for (const fault of [
     { name: 'a 500', rule: { method: 'POST', path: '^/api/session', status: 500 } },

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { environment } from '@/config/environment'
 import { isRequestError, isSessionEnded, type RequestFailure } from '@/api/request-error'
@@ -12,6 +12,9 @@ import { useUnsentWork, workOwner } from '@/services/unsent-work'
 import { takeStartupForm, type StartupForm } from './startup-form'
 
 type StartupHandover = Pick<StartupForm, 'focused' | 'submitted'>
+
+type FieldName = 'apiURL' | 'login' | 'password'
+const FIELD_NAMES: readonly FieldName[] = ['apiURL', 'login', 'password']
 
 // No answer, an answer that is not this API's, or a failing server.
 const UNREACHABLE: readonly RequestFailure[] = ['network', 'unreadable', 'status']
@@ -35,12 +38,36 @@ export function useSignIn() {
   const error = ref('')
   const busy = ref(false)
 
+  const fields: Record<FieldName, Ref<string>> = { apiURL, login, password }
+
+  function fieldInput(form: HTMLFormElement, name: FieldName): HTMLInputElement | null {
+    const input = form.elements.namedItem(name)
+    return input instanceof HTMLInputElement ? input : null
+  }
+
   // A password manager may fill the fields without an input event: what they show is what goes.
   function takeFields(form: HTMLFormElement): void {
-    const fields = { apiURL, login, password }
-    for (const [name, field] of Object.entries(fields)) {
-      const input = form.elements.namedItem(name)
-      if (input instanceof HTMLInputElement) field.value = input.value
+    for (const name of FIELD_NAMES) {
+      const input = fieldInput(form, name)
+      if (input !== null) fields[name].value = input.value
+    }
+  }
+
+  // What the fields were last drawn with. Drawing the form again puts each field's own value back
+  // into its input, so a value a password manager set without an input event would be lost to
+  // the next keystroke or text update unless it is taken just before.
+  let drawn: Record<FieldName, string> = { apiURL: apiURL.value, login: login.value, password: password.value }
+
+  function fieldsDrawn(): void {
+    drawn = { apiURL: apiURL.value, login: login.value, password: password.value }
+  }
+
+  function keepFilledFields(form: HTMLFormElement | null): void {
+    if (form === null) return
+    for (const name of FIELD_NAMES) {
+      const input = fieldInput(form, name)
+      // A value the app set since (a failed sign-in empties the password) wins over the input's.
+      if (input !== null && fields[name].value === drawn[name] && input.value !== drawn[name]) fields[name].value = input.value
     }
   }
 
@@ -125,5 +152,5 @@ export function useSignIn() {
     return { focused: carried.focused, submitted: carried.submitted }
   }
 
-  return { apiURL, login, password, error, busy, submit, clearError, takeStartup }
+  return { apiURL, login, password, error, busy, submit, clearError, takeStartup, keepFilledFields, fieldsDrawn }
 }
