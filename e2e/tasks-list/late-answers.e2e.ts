@@ -44,33 +44,6 @@ async function holdNextListAnswer(page: Page): Promise<Held> {
   }
 }
 
-// The next list request is held in the browser before it leaves, until released.
-async function holdNextListRequest(page: Page): Promise<Held> {
-  let arrived: () => void = () => undefined
-  let released: () => void = () => undefined
-  const arrival = new Promise<void>((resolve) => (arrived = resolve))
-  const release = new Promise<void>((resolve) => (released = resolve))
-  let handled: () => void = () => undefined
-  const done = new Promise<void>((resolve) => (handled = resolve))
-  await page.route(
-    TASKS,
-    async (route: Route) => {
-      arrived()
-      await release
-      await route.continue()
-      handled()
-    },
-    { times: 1 },
-  )
-  return {
-    arrived: arrival,
-    release: async () => {
-      released()
-      await done
-    },
-  }
-}
-
 test.describe('tasks list: answers that arrive late', () => {
   test.afterEach(async ({ serverURL }) => {
     await resetServer(serverURL)
@@ -107,7 +80,7 @@ test.describe('tasks list: answers that arrive late', () => {
     page.on('request', (request) => {
       if (TASKS.test(request.url())) asked.push(request)
     })
-    const held = await holdNextListRequest(page)
+    const held = await holdNextListAnswer(page)
     await page.clock.fastForward(REFRESH_MS)
     await held.arrived
     // The answer takes 10 s, well within the 30 s after which a request that gets nothing fails:
