@@ -41,6 +41,10 @@ function isLoadFailure(error: unknown): boolean {
   return isRequestError(error) || isChunkLoadError(error)
 }
 
+// Lists shown again at once, as they were left, when their screen is entered again; the answer
+// follows and replaces them as a refresh would. Their loaders read nothing of the address.
+const SHOWN_AT_ONCE: ReadonlySet<EntryName> = new Set(['home.tasks-list'])
+
 export interface AppRouter {
   router: Router
   timers: RefreshTimers
@@ -50,6 +54,8 @@ export interface AppRouter {
 export function createAppRouter(): AppRouter {
   const router = createRouter({ history: createWebHashHistory(), routes })
   const pending = new WeakMap<RouteLocationNormalized, Map<EntryName, unknown>>()
+  // Navigations that show a list kept from before: it reloads once shown.
+  const shownAtOnce = new WeakSet<RouteLocationNormalized>()
 
   const currentName = (): string => String(router.currentRoute.value.name ?? '')
 
@@ -174,8 +180,16 @@ export function createAppRouter(): AppRouter {
   router.beforeResolve(async (to, from) => {
     const names = entriesToLoad(to, from)
     if (names.length === 0) return true
-    const stop = useLoadingIndicator().start()
     const results = new Map<EntryName, unknown>()
+    const [only] = names
+    const kept = only === undefined ? undefined : useEntryData().data[only]
+    if (names.length === 1 && only !== undefined && SHOWN_AT_ONCE.has(only) && kept !== undefined) {
+      results.set(only, kept)
+      pending.set(to, results)
+      shownAtOnce.add(to)
+      return true
+    }
+    const stop = useLoadingIndicator().start()
     try {
       for (const name of names) results.set(name, await LOADERS[name]?.(to))
     } catch (error) {
@@ -206,7 +220,8 @@ export function createAppRouter(): AppRouter {
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)
       latestOf(name).outdate()
-      timers.arm(name)
+      if (shownAtOnce.has(to)) void reload(name)
+      else timers.arm(name)
     }
     // Back from a task to its list: the list is fetched again.
     if (from.name === 'home.tasks-list.show' && to.name === 'home.tasks-list.index') void reload('home.tasks-list')

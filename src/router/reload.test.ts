@@ -6,7 +6,7 @@ import { useEntryData } from './entry-data'
 import { REFRESH_INTERVAL_MS } from './refresh-timers'
 import { createAppRouter } from './index'
 
-const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn() }))
+const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn(), 'home.tasks-list': vi.fn() }))
 vi.mock('./loaders', () => ({ LOADERS: loaders }))
 vi.mock('./navigation-map', () => {
   const screen = defineComponent({ render: () => h('div') })
@@ -19,6 +19,7 @@ vi.mock('./navigation-map', () => {
         children: [
           { path: 'dashboard', name: 'home.dashboard', component: screen },
           { path: 'calendar', name: 'home.calendar', component: screen },
+          { path: 'tasks', name: 'home.tasks-list', component: screen },
         ],
       },
     ],
@@ -36,6 +37,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 beforeEach(() => {
   setActivePinia(createPinia())
   loaders['home.dashboard'].mockReset()
+  loaders['home.tasks-list'].mockReset()
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -93,6 +95,59 @@ describe('reloading an entry', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
     expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
     online.mockRestore()
+  })
+})
+
+describe('a list entered again', () => {
+  it('shows what it showed when left at once, and the answer replaces it once it comes', async () => {
+    const { router } = createAppRouter()
+    const list = loaders['home.tasks-list']
+    list.mockResolvedValueOnce('first visit')
+    await router.push('/tasks')
+    await router.push('/calendar')
+    const answer = deferred<string>()
+    list.mockReturnValueOnce(answer.promise)
+    await router.push('/tasks')
+    expect(router.currentRoute.value.name).toBe('home.tasks-list')
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+    answer.resolve('fresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('fresh')
+    expect(list).toHaveBeenCalledTimes(2)
+    // The refresh timer runs on from that answer.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
+    expect(list).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps the list when its answer fails, and drops one that comes after the list was left', async () => {
+    const { router } = createAppRouter()
+    const list = loaders['home.tasks-list']
+    list.mockResolvedValueOnce('first visit').mockRejectedValueOnce(new RequestError('network'))
+    await router.push('/tasks')
+    await router.push('/calendar')
+    await router.push('/tasks')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+    const late = deferred<string>()
+    list.mockReturnValueOnce(late.promise)
+    await router.push('/calendar')
+    await router.push('/tasks')
+    await router.push('/dashboard')
+    late.resolve('late')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+  })
+
+  it('waits for its answer the first time', async () => {
+    const { router } = createAppRouter()
+    const answer = deferred<string>()
+    loaders['home.tasks-list'].mockReturnValueOnce(answer.promise)
+    const entering = router.push('/tasks')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(router.currentRoute.value.name).not.toBe('home.tasks-list')
+    answer.resolve('first visit')
+    await entering
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
   })
 })
 
