@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type RouteLocationRaw, type Router } from 'vue-router'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
-import { loadFormatter, setLanguage } from '@/services/intl'
+import { loadFormatter, prepareFormatter, setLanguage } from '@/services/intl'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useModal } from '@/services/modal'
@@ -14,6 +14,11 @@ import { routes } from './navigation-map'
 import { createDelayedResets, createRefreshTimers, DELAYED_RESETS, type RefreshTimers } from './refresh-timers'
 import { homeTransition, matchedNames, rootTransition } from './screen-transitions'
 import { useScreenTransitions } from './screen-transitions-store'
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 0)
+}
 
 function pathParams(path: string): string[] {
   return [...path.matchAll(/:(\w+)/g)].map((m) => m[1] ?? '')
@@ -154,6 +159,46 @@ export function createAppRouter(): AppRouter {
     return null
   }
 
+  // The data of the screen asked for, requested as soon as the navigation is known to go there, all
+  // at once: the formatter and the screen's code are fetched meanwhile.
+  // Or a list kept from before, shown at once: it reloads once shown.
+  type Loads = { results: Map<EntryName, Promise<unknown>> } | { kept: Map<EntryName, unknown> }
+  const loads = new WeakMap<RouteLocationNormalized, Loads>()
+
+  // Loads of the navigation under way: collected by its beforeResolve, or abandoned once another
+  // navigation starts. Only then is a fault of one of them thrown on; collected, the navigation
+  // reports it. Failures the request layer has told the user of are dropped either way.
+  let uncollected: Map<EntryName, Promise<unknown>> | null = null
+  function abandonLoads(): void {
+    for (const loading of uncollected?.values() ?? []) {
+      loading.catch((error: unknown) => {
+        if (!isLoadFailure(error)) throw error
+      })
+    }
+    uncollected = null
+  }
+
+  function startLoads(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
+    abandonLoads()
+    const names = entriesToLoad(to, from)
+    if (names.length === 0) return
+    const data = useEntryData().data
+    const [only] = names
+    if (names.length === 1 && only !== undefined && SHOWN_AT_ONCE.has(only) && data[only] !== undefined) {
+      loads.set(to, { kept: new Map([[only, data[only]]]) })
+      return
+    }
+    const results = new Map<EntryName, Promise<unknown>>()
+    for (const name of names) {
+      const loading = LOADERS[name]?.(to) ?? Promise.resolve(undefined)
+      // Not unhandled while it waits to be collected (above).
+      loading.catch(() => undefined)
+      results.set(name, loading)
+    }
+    uncollected = results
+    loads.set(to, { results })
+  }
+
   router.beforeEach(async (to, from) => {
     const session = useSession()
     const guarded = to.matched.some((record) => record.meta.requiresSession)
@@ -161,8 +206,6 @@ export function createAppRouter(): AppRouter {
       session.keepAttempted(to.fullPath)
       return { name: 'login' }
     }
-    // Signed-in screens show counts and names in their texts.
-    if (guarded) await loadFormatter()
     // The contacts list comes back on the tab it was left on.
     if (to.name === 'home.contacts-list.index' && to.query.tab == null && !from.matched.some((r) => r.name === 'home.contacts-list')) {
       const tab = contactsTab
@@ -173,25 +216,28 @@ export function createAppRouter(): AppRouter {
     if (to.name === 'login') {
       if (session.isAuthenticated) return { name: 'home.index', replace: true }
       void setLanguage('cs')
+      // While the user types: the first signed-in screen then finds it ready.
+      whenIdle(() => void prepareFormatter())
     }
+    startLoads(to, from)
+    // Signed-in screens show counts and names in their texts.
+    if (guarded) await loadFormatter()
     return true
   })
 
   router.beforeResolve(async (to, from) => {
-    const names = entriesToLoad(to, from)
-    if (names.length === 0) return true
-    const results = new Map<EntryName, unknown>()
-    const [only] = names
-    const kept = only === undefined ? undefined : useEntryData().data[only]
-    if (names.length === 1 && only !== undefined && SHOWN_AT_ONCE.has(only) && kept !== undefined) {
-      results.set(only, kept)
-      pending.set(to, results)
+    const started = loads.get(to)
+    if (started === undefined) return true
+    if ('kept' in started) {
+      pending.set(to, started.kept)
       shownAtOnce.add(to)
       return true
     }
+    if (uncollected === started.results) uncollected = null
     const stop = useLoadingIndicator().start()
+    const results = new Map<EntryName, unknown>()
     try {
-      for (const name of names) results.set(name, await LOADERS[name]?.(to))
+      for (const [name, loading] of started.results) results.set(name, await loading)
     } catch (error) {
       if (!isLoadFailure(error)) throw error
       // The previous screen stays; the request layer has told the user. A first screen has none to keep.

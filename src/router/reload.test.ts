@@ -16,6 +16,7 @@ vi.mock('./navigation-map', () => {
         path: '/',
         name: 'home',
         component: screen,
+        meta: { requiresSession: true },
         children: [
           { path: 'dashboard', name: 'home.dashboard', component: screen },
           { path: 'calendar', name: 'home.calendar', component: screen },
@@ -26,7 +27,8 @@ vi.mock('./navigation-map', () => {
   }
 })
 vi.mock('@/session/session', () => ({ useSession: () => ({ isAuthenticated: true, keepAttempted: vi.fn() }) }))
-vi.mock('@/services/intl', () => ({ loadFormatter: vi.fn(() => Promise.resolve()), setLanguage: vi.fn(() => Promise.resolve()) }))
+const intl = vi.hoisted(() => ({ loadFormatter: vi.fn(() => Promise.resolve()), setLanguage: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/services/intl', () => intl)
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => undefined
@@ -95,6 +97,36 @@ describe('reloading an entry', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
     expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
     online.mockRestore()
+  })
+})
+
+describe('entering a screen', () => {
+  it('asks for its data while the text formatter is still loading', async () => {
+    const { router } = createAppRouter()
+    const formatter = deferred<undefined>()
+    intl.loadFormatter.mockReturnValueOnce(formatter.promise)
+    loaders['home.dashboard'].mockResolvedValueOnce('counts')
+    const entering = router.push('/dashboard')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.name).not.toBe('home.dashboard')
+    formatter.resolve(undefined)
+    await entering
+    expect(useEntryData().data['home.dashboard']).toBe('counts')
+  })
+
+  it('never leaves the failure of a load nobody collects unhandled', async () => {
+    const { router } = createAppRouter()
+    const formatter = deferred<undefined>()
+    intl.loadFormatter.mockReturnValueOnce(formatter.promise)
+    loaders['home.dashboard'].mockRejectedValueOnce(new RequestError('network'))
+    const overtaken = router.push('/dashboard')
+    await vi.advanceTimersByTimeAsync(0)
+    // Another navigation overtakes the first before its load is collected.
+    await router.push('/calendar')
+    formatter.resolve(undefined)
+    await overtaken
+    expect(router.currentRoute.value.name).toBe('home.calendar')
   })
 })
 

@@ -193,6 +193,19 @@ function formatted(language: LanguageCode, cacheKey: string, text: string, args:
   }
 }
 
+// A text with what the signed-in screens' texts use: plural rules, numbers and dates.
+const WARM_UP = '{count, plural, one {# a} few {# b} other {# c}} {count, number} {day, date, short} {day, time, short}'
+
+/**
+ * The formatter and all of Czech, loaded, with the locale's first texts formatted once: the first
+ * of them in a language costs its plural rules and number and date formats. Done on the sign-in
+ * screen while the user types, it is not paid for after the tap.
+ */
+export async function prepareFormatter(): Promise<void> {
+  await loadFormatter()
+  formatted(locale.value, '\u0000warm-up', WARM_UP, { count: 3, day: new Date() })
+}
+
 // Reads the locale ref, so a template that calls t() redraws when the language changes.
 export function t(key: MessageKey, args?: Record<string, unknown>): string {
   const language = locale.value
