@@ -115,6 +115,10 @@ async function main(): Promise<void> {
   const client = await serve(dist)
   const bare = await serve(bareDist)
   const big = await serve(dist, EXTRA_TASKS)
+  // `BENCH_COMPARE_DIST=<a build's folder>`: the return visit, the refresh and the sign-in are taken
+  // of that build too, in turns with this one, on servers of their own.
+  const compareDist = process.env.BENCH_COMPARE_DIST ?? null
+  const compared = compareDist === null ? null : { demo: await serve(compareDist), big: await serve(compareDist, EXTRA_TASKS) }
   const browser = await launchPlainBrowser()
   const summary: string[] = [`all JS of the build (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia login page: ${bareJs.toFixed(1)} KiB`]
   const print = (lines: string[]): void => {
@@ -126,7 +130,11 @@ async function main(): Promise<void> {
   try {
     if (!comingBackOnly) print((await benchSignIn(browser, { url: client.url, dist }, { url: bare.url, dist: bareDist }, RUNS)).lines)
     if (!signInOnly && !comingBackOnly) print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
-    if (!signInOnly) print(await benchComingBack(browser, client.url, big.url, EXTRA_TASKS, COMING_BACK_RUNS))
+    if (!signInOnly) {
+      const builds = [{ label: 'this build', demoBase: client.url, bigBase: big.url }]
+      if (compared !== null) builds.push({ label: `compared with ${compareDist}`, demoBase: compared.demo.url, bigBase: compared.big.url })
+      print(await benchComingBack(browser, builds, EXTRA_TASKS, COMING_BACK_RUNS))
+    }
     if (!userOnly && !signInOnly && !comingBackOnly) {
       // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
       for (let i = 0; i < 3; i++) {
@@ -139,6 +147,8 @@ async function main(): Promise<void> {
     await client.close()
     await bare.close()
     await big.close()
+    await compared?.demo.close()
+    await compared?.big.close()
     rmSync(bareDist, { recursive: true, force: true })
   }
   if (!userOnly && !signInOnly && !comingBackOnly) {
