@@ -72,10 +72,12 @@ export function createAppRouter(): AppRouter {
     return answer
   }
 
-  async function reloadNow(name: EntryName): Promise<void> {
+  // `entered`: the reload that follows a list shown at once as its screen is entered, which keeps
+  // the address it was entered with.
+  async function reloadNow(name: EntryName, entered: boolean): Promise<void> {
     const route = router.currentRoute.value
     // The tasks list's opening parameters apply once: a reload drops them, and the new address loads anew.
-    if (name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
+    if (!entered && name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
       const { tabInit: _tab, changesInit: _changes, ...query } = route.query
       await router.replace({ query })
       return
@@ -109,17 +111,17 @@ export function createAppRouter(): AppRouter {
   const running = new Map<EntryName, Promise<void>>()
   const following = new Map<EntryName, Promise<void>>()
 
-  function start(name: EntryName): Promise<void> {
-    const run = reloadNow(name).finally(() => {
+  function start(name: EntryName, entered: boolean): Promise<void> {
+    const run = reloadNow(name, entered).finally(() => {
       if (running.get(name) === run) running.delete(name)
     })
     running.set(name, run)
     return run
   }
 
-  function reload(name: EntryName): Promise<void> {
+  function reload(name: EntryName, entered = false): Promise<void> {
     const current = running.get(name)
-    if (current === undefined) return start(name)
+    if (current === undefined) return start(name, entered)
     let next = following.get(name)
     if (next === undefined) {
       // Whatever the running one ends with is its own caller's to hear; this one starts after it.
@@ -129,7 +131,7 @@ export function createAppRouter(): AppRouter {
       )
       next = ended.then(() => {
         following.delete(name)
-        return start(name)
+        return start(name, entered)
       })
       following.set(name, next)
     }
@@ -219,13 +221,15 @@ export function createAppRouter(): AppRouter {
       // While the user types: the first signed-in screen then finds it ready.
       whenIdle(() => void prepareFormatter())
     }
-    startLoads(to, from)
+    // A route's own guard may still send the navigation elsewhere: its loads wait for it.
+    if (!to.matched.some((record) => record.beforeEnter !== undefined)) startLoads(to, from)
     // Signed-in screens show counts and names in their texts.
     if (guarded) await loadFormatter()
     return true
   })
 
   router.beforeResolve(async (to, from) => {
+    if (!loads.has(to)) startLoads(to, from)
     const started = loads.get(to)
     if (started === undefined) return true
     if ('kept' in started) {
@@ -266,7 +270,7 @@ export function createAppRouter(): AppRouter {
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)
       latestOf(name).outdate()
-      if (shownAtOnce.has(to)) void reload(name)
+      if (shownAtOnce.has(to)) void reload(name, true)
       else timers.arm(name)
     }
     // Back from a task to its list: the list is fetched again.

@@ -6,7 +6,7 @@ import { useEntryData } from './entry-data'
 import { REFRESH_INTERVAL_MS } from './refresh-timers'
 import { createAppRouter } from './index'
 
-const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn(), 'home.tasks-list': vi.fn() }))
+const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn(), 'home.tasks-list': vi.fn(), 'home.contacts-list': vi.fn() }))
 vi.mock('./loaders', () => ({ LOADERS: loaders }))
 vi.mock('./navigation-map', () => {
   const screen = defineComponent({ render: () => h('div') })
@@ -21,6 +21,8 @@ vi.mock('./navigation-map', () => {
           { path: 'dashboard', name: 'home.dashboard', component: screen },
           { path: 'calendar', name: 'home.calendar', component: screen },
           { path: 'tasks', name: 'home.tasks-list', component: screen },
+          // Its own guard sends every navigation elsewhere.
+          { path: 'contacts', name: 'home.contacts-list', component: screen, beforeEnter: () => ({ name: 'home.calendar' }) },
         ],
       },
     ],
@@ -113,6 +115,13 @@ describe('entering a screen', () => {
     formatter.resolve(undefined)
     await entering
     expect(useEntryData().data['home.dashboard']).toBe('counts')
+  })
+
+  it('asks nothing for a screen whose own guard sends the navigation elsewhere', async () => {
+    const { router } = createAppRouter()
+    await router.push('/contacts')
+    expect(router.currentRoute.value.name).toBe('home.calendar')
+    expect(loaders['home.contacts-list']).not.toHaveBeenCalled()
   })
 
   it('never leaves the failure of a load nobody collects unhandled', async () => {
