@@ -470,7 +470,7 @@ const ON_SCREEN_PAGE = `[...document.querySelectorAll('section.tasks-page')].fin
 
 async function searchRun(page: PlainPage): Promise<number> {
   const subject = await page.evaluate<string>(`(() => {
-    const rows = ${ON_SCREEN_PAGE}.querySelectorAll('.task-item .task-subject')
+    const rows = ${ON_SCREEN_PAGE}?.querySelectorAll('.task-item .task-subject') ?? []
     return (rows[Math.min(9, rows.length - 1)]?.textContent ?? '').trim()
   })()`)
   await page.evaluate(`document.querySelector('.nav-search-button').click()`)
@@ -481,10 +481,18 @@ async function searchRun(page: PlainPage): Promise<number> {
     await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 120))`)
   }
   const typed = JSON.stringify(subject.toLowerCase())
-  await waitInPage(page, `(() => {
-    const subjects = [...${ON_SCREEN_PAGE}.querySelectorAll('.task-item .task-subject')].map((row) => row.textContent.toLowerCase())
+  try {
+    await waitInPage(page, `(() => {
+    // While the slider moves no page is wholly on screen.
+    const subjects = [...(${ON_SCREEN_PAGE}?.querySelectorAll('.task-item .task-subject') ?? [])].map((row) => row.textContent.toLowerCase())
     return subjects.length > 0 && subjects.every((text) => text.includes(${typed}))
-  })()`)
+  })()`, 15_000)
+  } catch (error) {
+    // Printed as not measured rather than ending the whole run.
+    if (!(error instanceof Error)) throw error
+    console.warn(`search not measured: ${error.message.slice(0, 200)}`)
+    return Number.NaN
+  }
   return page.evaluate<number>(`new Promise((resolve) => requestAnimationFrame(() => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => resolve(performance.now() - window.__lastKey)

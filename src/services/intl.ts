@@ -43,7 +43,8 @@ interface Compiled {
 }
 
 // The formatter is only needed for texts with arguments, which the login screen does not show;
-// it is loaded before any signed-in screen and whenever a language is set.
+// it is loaded while the sign-in screen is idle, before any signed-in screen and whenever a
+// language is set.
 const Formatter = shallowRef<typeof IntlMessageFormat | null>(null)
 let formatterLoading: Promise<void> | null = null
 
