@@ -83,7 +83,7 @@ async function waitInPage(page: PlainPage, condition: string, timeoutMs = 60_000
     const start = performance.now()
     const check = () => {
       if (${condition}) resolve(true)
-      else if (performance.now() - start > ${timeoutMs}) reject(new Error('waited too long for: ${condition.replace(/'/g, '')}'))
+      else if (performance.now() - start > ${timeoutMs}) reject(new Error(${JSON.stringify(`waited too long for: ${condition}`)}))
       else setTimeout(check, 50)
     }
     check()
