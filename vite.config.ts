@@ -142,7 +142,7 @@ export function contentPolicy(html: string): string {
 // so that their requests do not stand in the way of the first screen (the icon is written into the
 // page for the same reason).
 const START_MODULE = '/src/app/start.ts'
-const SIGN_IN_PARTS = [START_MODULE, '/src/translations/cs.ts', '/src/components/overlays/modal-registry.ts', '/src/components/overlays/modal-layer.vue']
+const SIGN_IN_PARTS = [START_MODULE, '/src/translations/cs.ts']
 
 const RUN_AFTER_FIRST_FRAME = `(function(){
 var done=false;function run(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.src=SRC;document.head.appendChild(s)}

@@ -12,7 +12,7 @@ import { precompress } from '../vite.config'
 import { chromiumPath } from '../e2e/support/chromium'
 import { benchTasksList } from './tasks-list'
 import { launchPlainBrowser } from './plain-chromium'
-import { benchSignIn, benchTaps } from './user-figures'
+import { benchComingBack, benchSignIn, benchTaps } from './user-figures'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -91,6 +91,8 @@ async function lighthouse(url: string): Promise<Figures> {
 }
 
 const RUNS = 5
+// Each of these runs waits for a refresh of 30 s.
+const COMING_BACK_RUNS = 3
 const EXTRA_TASKS = 10_000
 
 async function main(): Promise<void> {
@@ -98,7 +100,9 @@ async function main(): Promise<void> {
   const userOnly = process.argv.includes('--user-figures')
   // `--sign-in`: only the sign-in page's figures.
   const signInOnly = process.argv.includes('--sign-in')
-  if (!userOnly && !signInOnly) ensureLighthouse()
+  // `--coming-back`: only the return visit, the refresh and the sign-in to the dashboard.
+  const comingBackOnly = process.argv.includes('--coming-back')
+  if (!userOnly && !signInOnly && !comingBackOnly) ensureLighthouse()
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   const allJs = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
@@ -111,6 +115,10 @@ async function main(): Promise<void> {
   const client = await serve(dist)
   const bare = await serve(bareDist)
   const big = await serve(dist, EXTRA_TASKS)
+  // `BENCH_COMPARE_DIST=<a build's folder>`: the return visit, the refresh and the sign-in are taken
+  // of that build too, in turns with this one, on servers of their own.
+  const compareDist = process.env.BENCH_COMPARE_DIST ?? null
+  const compared = compareDist === null ? null : { demo: await serve(compareDist), big: await serve(compareDist, EXTRA_TASKS) }
   const browser = await launchPlainBrowser()
   const summary: string[] = [`all JS of the build (gzip): ${allJs.toFixed(1)} KiB; bare Vue + router + Pinia login page: ${bareJs.toFixed(1)} KiB`]
   const print = (lines: string[]): void => {
@@ -120,9 +128,14 @@ async function main(): Promise<void> {
   const runs: Figures[] = []
   const bareRuns: Figures[] = []
   try {
-    print((await benchSignIn(browser, { url: client.url, dist }, { url: bare.url, dist: bareDist }, RUNS)).lines)
-    if (!signInOnly) print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
-    if (!userOnly && !signInOnly) {
+    if (!comingBackOnly) print((await benchSignIn(browser, { url: client.url, dist }, { url: bare.url, dist: bareDist }, RUNS)).lines)
+    if (!signInOnly && !comingBackOnly) print(await benchTaps(browser, client.url, big.url, EXTRA_TASKS, RUNS))
+    if (!signInOnly) {
+      const builds = [{ label: 'this build', demoBase: client.url, bigBase: big.url }]
+      if (compared !== null) builds.push({ label: `compared with ${compareDist}`, demoBase: compared.demo.url, bigBase: compared.big.url })
+      print(await benchComingBack(browser, builds, EXTRA_TASKS, COMING_BACK_RUNS))
+    }
+    if (!userOnly && !signInOnly && !comingBackOnly) {
       // Side by side, one of each in turn, so that a slower moment of the machine weighs on both.
       for (let i = 0; i < 3; i++) {
         runs.push(await lighthouse(`${client.url}/#/login`))
@@ -134,9 +147,11 @@ async function main(): Promise<void> {
     await client.close()
     await bare.close()
     await big.close()
+    await compared?.demo.close()
+    await compared?.big.close()
     rmSync(bareDist, { recursive: true, force: true })
   }
-  if (!userOnly && !signInOnly) {
+  if (!userOnly && !signInOnly && !comingBackOnly) {
     const lcp = median(runs.map((r) => r.lcp))
     const bareLcp = median(bareRuns.map((r) => r.lcp))
     print([

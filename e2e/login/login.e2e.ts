@@ -20,6 +20,31 @@ test.describe('login screen', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'cs')
   })
 
+  test('after the tap the counts are asked for beside the settings, not after them; the push key waits for the dashboard', async ({ page }) => {
+    await page.goto('/')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/api/')) asked.push(`${request.method()} ${pathname}`)
+    })
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/api\/session$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback()
+      const response = await route.fetch()
+      await released
+      return route.fulfill({ response })
+    })
+    await signIn(page, DEMO.czech)
+    // The settings' answer is still held back: the counts go out all the same.
+    await page.waitForRequest((request) => request.url().endsWith('/api/tasks/counts'))
+    expect(asked).not.toContain('GET /api/notif/webpush')
+    release()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await expect(page.locator('.panel-count:not(.is-unknown)').first()).toBeVisible()
+    expect(asked.slice(0, 3)).toEqual(['POST /api/session', 'GET /api/session', 'GET /api/tasks/counts'])
+  })
+
   test('a wrong password shows the error and clears only the password', async ({ page, serverURL }) => {
     await page.goto('/')
     await signIn(page, DEMO.czech, 'wrong-password')

@@ -14,7 +14,8 @@ interface Held {
   release(): Promise<void>
 }
 
-// The next list request reaches the server at once; its answer is held back until released.
+// The next list request reaches the server at once; its answer is held back until released. It is
+// asked for whole: a 304 would bring nothing that could put anything back.
 async function holdNextListAnswer(page: Page): Promise<Held> {
   let arrived: () => void = () => undefined
   let released: () => void = () => undefined
@@ -26,7 +27,8 @@ async function holdNextListAnswer(page: Page): Promise<Held> {
   await page.route(
     TASKS,
     async (route: Route) => {
-      const response = await route.fetch()
+      const { 'if-none-match': _tag, ...headers } = route.request().headers()
+      const response = await route.fetch({ headers })
       arrived()
       await release
       served = route.fulfill({ response })

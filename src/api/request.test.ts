@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadFormatter, t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { queries } from './endpoints'
-import { directRequest, recordRequest } from './request'
+import { directRequest, recordRequest, recordRequestText, resetConditionalRequests } from './request'
 import { RequestError } from './request-error'
 import { resolveServerPath } from './server-address'
 
@@ -231,6 +231,66 @@ describe('recordRequest', () => {
     const error = await failureOf(recordRequest('GET', 'https://evil.example.net/api/tasks'))
     expect(error.reason).toBe('refused')
     expect(calls).toHaveLength(0)
+  })
+})
+
+describe('a conditional list request', () => {
+  const TAG = 'W/"list-1"'
+  const headerOf = (call: Call | undefined): string | undefined => (call?.init.headers as Record<string, string> | undefined)?.['If-None-Match']
+  beforeEach(() => {
+    resetConditionalRequests()
+  })
+
+  it('sends the tag it holds, keeps a 304 as unchanged with no text, and hands on the tag of a full answer', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        calls.push({ url, init })
+        const matched = (init.headers as Record<string, string>)['If-None-Match'] === TAG
+        return Promise.resolve(matched ? new Response(null, { status: 304 }) : new Response('[]', { status: 200, headers: { ETag: TAG } }))
+      }),
+    )
+    const first = await recordRequestText('GET', '/api/tasks')
+    expect([first.tag, first.unchanged, headerOf(calls[0])]).toEqual([TAG, false, undefined])
+    const again = await recordRequestText('GET', '/api/tasks', { ifNoneMatch: TAG })
+    expect([again.status, again.unchanged, again.text.whole(), headerOf(calls[1])]).toEqual([304, true, '', TAG])
+    expect(useToastMessage().text).toBe('')
+  })
+
+  it('gives no tag for an answer without one', async () => {
+    answer(200, '[]')
+    expect((await recordRequestText('GET', '/api/tasks')).tag).toBeNull()
+  })
+
+  it('asks once more without the tag when the header is refused, and never sends it again in this run', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        calls.push({ url, init })
+        // What a browser does when the server's CORS rules do not allow the header.
+        if (headerOf({ url, init }) !== undefined) return Promise.reject(new TypeError('Failed to fetch'))
+        return Promise.resolve(new Response('[]', { status: 200, headers: { ETag: TAG } }))
+      }),
+    )
+    const first = await recordRequestText('GET', '/api/tasks', { ifNoneMatch: TAG })
+    expect([first.status, first.unchanged]).toEqual([200, false])
+    await recordRequestText('GET', '/api/tasks', { ifNoneMatch: TAG })
+    expect(calls.map(headerOf)).toEqual([TAG, undefined, undefined])
+    expect(useToastMessage().text).toBe('')
+  })
+
+  it('keeps the header when the retry fails too: that was the network, and the user is told once', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        calls.push({ url, init })
+        return Promise.reject(new TypeError('Failed to fetch'))
+      }),
+    )
+    expect((await failureOf(recordRequestText('GET', '/api/tasks', { ifNoneMatch: TAG }))).reason).toBe('network')
+    expect(useToastMessage().text).toBe(t('http-codes.no-answer'))
+    await failureOf(recordRequestText('GET', '/api/tasks', { ifNoneMatch: TAG }))
+    expect(calls.map(headerOf)).toEqual([TAG, undefined, TAG, undefined])
   })
 })
 

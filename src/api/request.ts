@@ -43,6 +43,9 @@ function sessionEnded(status?: number): RequestError {
   return new RequestError('stale', { status, message: 'the session ended before the answer came' })
 }
 
+// Failures after the full wait: asking again at once would only wait as long again.
+const waitedOut = new WeakSet<RequestError>()
+
 // Gives up on a request that has shown no sign of life for NO_PROGRESS_MS: each part of the answer
 // that comes in starts the wait again. The fetch is aborted by it or by the end of the session.
 class Watchdog {
@@ -78,7 +81,11 @@ class Watchdog {
   failure(error: unknown, status?: number): RequestError {
     this.stop()
     if (this.session.aborted) return sessionEnded(status)
-    if (this.timedOut) return new RequestError('network', { status, message: `nothing came for ${NO_PROGRESS_MS / 1000} s` })
+    if (this.timedOut) {
+      const error = new RequestError('network', { status, message: `nothing came for ${NO_PROGRESS_MS / 1000} s` })
+      waitedOut.add(error)
+      return error
+    }
     return new RequestError('network', { status, message: error instanceof Error ? error.message : 'no answer' })
   }
 }
@@ -118,7 +125,7 @@ interface ReadBody {
  * from its first part on (`firstChars`) goes on being read meanwhile: `read` settles once it is all
  * in, and fails as the request would have.
  */
-export class AnswerText {
+class AnswerText {
   private readonly parts: readonly string[]
   private joined: string | undefined
   private complete: boolean
@@ -226,21 +233,57 @@ export interface RecordRequestOptions {
   body?: unknown
   // A 2xx answer resolves once this many characters are in; the rest follows in `text.read`.
   firstChars?: number
+  // The tag of the answer the caller holds: a 304 then resolves with no text (`unchanged`).
+  ifNoneMatch?: string
+}
+
+export interface RecordAnswerText {
+  status: number
+  text: AnswerText
+  // The answer's ETag, when the server sent one (or, for a 304, the tag it matched).
+  tag: string | null
+  unchanged: boolean
+}
+
+// A server whose CORS rules refuse If-None-Match fails every request that carries it: once the same
+// request without it got through, no request of this run carries it again.
+let conditionalRefused = false
+
+// Each test starts with a server that has not refused the header.
+export function resetConditionalRequests(): void {
+  conditionalRefused = false
+}
+
+// A tasks list that broke off inside its JSON got no whole answer: it is told as no answer.
+export function cutShortAnswer(status: number): RequestError {
+  return toldNoAnswer(new RequestError('network', { status, message: 'the answer ended before its end' }), false)
 }
 
 // A request of the record store up to its 2xx answer's text: the status table, and a RequestError
 // for every failure.
-export async function recordRequestText(method: Method, path: string, { query, body, firstChars }: RecordRequestOptions = {}): Promise<{ status: number; text: AnswerText }> {
+export async function recordRequestText(method: Method, path: string, { query, body, firstChars, ifNoneMatch }: RecordRequestOptions = {}): Promise<RecordAnswerText> {
   const address = addressOf(path, query)
   const session = askedIn()
-  const init = {
-    method,
-    headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${session.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE, Authorization: `Session ${session.token}` }
+  const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }
+  const conditional = ifNoneMatch !== undefined && !conditionalRefused
+  const { response, watchdog } = await send(address, conditional ? { ...init, headers: { ...headers, 'If-None-Match': ifNoneMatch } } : init, session)
+    .catch(async (error: unknown) => {
+      // Asked once more without the tag: a failure that was the network's fails again, and the
+      // header stays in use.
+      if (!conditional || !(error instanceof RequestError) || error.reason !== 'network' || waitedOut.has(error)) throw error
+      const plain = await send(address, init, session)
+      conditionalRefused = true
+      return plain
+    })
+    .catch((error: unknown) => {
+      throw error instanceof RequestError ? toldNoAnswer(error, false) : error
+    })
+  if (response.status === 304 && conditional) {
+    watchdog.stop()
+    return { status: 304, text: new AnswerText(['']), tag: ifNoneMatch, unchanged: true }
   }
-  const { response, watchdog } = await send(address, init, session).catch((error: unknown) => {
-    throw error instanceof RequestError ? toldNoAnswer(error, false) : error
-  })
+  const tag = response.headers.get('ETag')
   let text: AnswerText
   try {
     text = await readText(response, session, watchdog, response.ok ? firstChars : undefined)
@@ -258,7 +301,7 @@ export async function recordRequestText(method: Method, path: string, { query, b
   })
   handleStatus(response.status, path)
   if (!response.ok) throw new RequestError('status', { status: response.status, body: parseBody(text.whole()).body })
-  return { status: response.status, text }
+  return { status: response.status, text, tag, unchanged: false }
 }
 
 export function unreadableAnswer(status: number): RequestError {

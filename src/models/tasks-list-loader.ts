@@ -29,6 +29,10 @@ export function isCut(list: readonly Task[]): boolean {
   return isList(cut.value, list)
 }
 
+// The ETag of each list as the server sent it: a refresh of a list on screen asks with it, and a
+// 304 keeps the list as it is. Held by the list itself, so a list that is gone takes its tag along.
+const tags = new WeakMap<readonly Task[], string>()
+
 /**
  * The tasks list's data: every active task of the user in one request, as stored records in the
  * server's order (by deadline). The first time, the list shows as soon as its first tasks are
@@ -36,21 +40,30 @@ export function isCut(list: readonly Task[]): boolean {
  * whole new one, so that a refresh never shortens it for a moment. A failed request fails the
  * load: the screen keeps what it showed, and the request layer has told the user why. An answer
  * that breaks off after its first tasks were shown leaves them shown but never counted as the
- * whole list, until a refresh brings all of it. `shown`: the list is on screen already.
+ * whole list, until a refresh brings all of it. `shown`: the list on screen already, if any; the
+ * server sends it again only when it has changed.
  */
-export async function loadTasksList(shown: boolean): Promise<Task[]> {
-  const gradual = await useRecordStore().queryGradually('task', queries.tasksList(), { prepare: prepareTaskFacts })
+export async function loadTasksList(shown?: readonly Task[]): Promise<readonly Task[]> {
+  const ifNoneMatch = shown === undefined ? undefined : tags.get(toRaw(shown))
+  const gradual = await useRecordStore().queryGradually('task', queries.tasksList(), { prepare: prepareTaskFacts, ifNoneMatch })
+  if (shown !== undefined && gradual.unchanged) return shown
   mark('tasks-list:stored')
-  if (shown) return (await gradual.complete).records
+  const tagged = (list: readonly Task[]): readonly Task[] => {
+    if (gradual.tag !== null) tags.set(toRaw(list), gradual.tag)
+    return list
+  }
+  if (shown !== undefined) return tagged((await gradual.complete).records)
   if (!gradual.partial) {
     mark('tasks-list:complete')
-    return gradual.records
+    return tagged(gradual.records)
   }
   filling.value = gradual.records
   gradual.complete.then(
     () => {
       mark('tasks-list:complete')
       if (filling.value === gradual.records) filling.value = null
+      // Only a list read whole is the answer the tag names.
+      tagged(gradual.records)
     },
     // A fault is reported by the store, which sees the same failure.
     (error: unknown) => {

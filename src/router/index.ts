@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, START_LOCATION, type RouteLocationNormalized, type RouteLocationRaw, type Router } from 'vue-router'
 import { isRequestError, isSessionEnded } from '@/api/request-error'
 import { useSession } from '@/session/session'
-import { loadFormatter, setLanguage } from '@/services/intl'
+import { loadFormatter, prepareFormatter, setLanguage } from '@/services/intl'
 import { useConfirmDialog } from '@/services/confirm-dialog'
 import { useLoadingIndicator } from '@/services/loading-indicator'
 import { useModal } from '@/services/modal'
@@ -15,6 +15,11 @@ import { routes } from './navigation-map'
 import { createDelayedResets, createRefreshTimers, DELAYED_RESETS, type RefreshTimers } from './refresh-timers'
 import { homeTransition, matchedNames, rootTransition } from './screen-transitions'
 import { useScreenTransitions } from './screen-transitions-store'
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 0)
+}
 
 function pathParams(path: string): string[] {
   return [...path.matchAll(/:(\w+)/g)].map((m) => m[1] ?? '')
@@ -42,6 +47,10 @@ function isLoadFailure(error: unknown): boolean {
   return isRequestError(error) || isChunkLoadError(error)
 }
 
+// Lists shown again at once, as they were left, when their screen is entered again; the answer
+// follows and replaces them as a refresh would. Their loaders read nothing of the address.
+const SHOWN_AT_ONCE: ReadonlySet<EntryName> = new Set(['home.tasks-list'])
+
 export interface AppRouter {
   router: Router
   timers: RefreshTimers
@@ -51,6 +60,8 @@ export interface AppRouter {
 export function createAppRouter(): AppRouter {
   const router = createRouter({ history: createWebHashHistory(), routes })
   const pending = new WeakMap<RouteLocationNormalized, Map<EntryName, unknown>>()
+  // Navigations that show a list kept from before: it reloads once shown.
+  const shownAtOnce = new WeakSet<RouteLocationNormalized>()
 
   const currentName = (): string => String(router.currentRoute.value.name ?? '')
 
@@ -62,10 +73,12 @@ export function createAppRouter(): AppRouter {
     return answer
   }
 
-  async function reloadNow(name: EntryName): Promise<void> {
+  // `entered`: the reload that follows a list shown at once as its screen is entered, which keeps
+  // the address it was entered with.
+  async function reloadNow(name: EntryName, entered: boolean): Promise<void> {
     const route = router.currentRoute.value
     // The tasks list's opening parameters apply once: a reload drops them, and the new address loads anew.
-    if (name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
+    if (!entered && name === 'home.tasks-list' && (route.query.tabInit != null || route.query.changesInit != null)) {
       const { tabInit: _tab, changesInit: _changes, ...query } = route.query
       await router.replace({ query })
       return
@@ -99,17 +112,17 @@ export function createAppRouter(): AppRouter {
   const running = new Map<EntryName, Promise<void>>()
   const following = new Map<EntryName, Promise<void>>()
 
-  function start(name: EntryName): Promise<void> {
-    const run = reloadNow(name).finally(() => {
+  function start(name: EntryName, entered: boolean): Promise<void> {
+    const run = reloadNow(name, entered).finally(() => {
       if (running.get(name) === run) running.delete(name)
     })
     running.set(name, run)
     return run
   }
 
-  function reload(name: EntryName): Promise<void> {
+  function reload(name: EntryName, entered = false): Promise<void> {
     const current = running.get(name)
-    if (current === undefined) return start(name)
+    if (current === undefined) return start(name, entered)
     let next = following.get(name)
     if (next === undefined) {
       // Whatever the running one ends with is its own caller's to hear; this one starts after it.
@@ -119,7 +132,7 @@ export function createAppRouter(): AppRouter {
       )
       next = ended.then(() => {
         following.delete(name)
-        return start(name)
+        return start(name, entered)
       })
       following.set(name, next)
     }
@@ -149,6 +162,46 @@ export function createAppRouter(): AppRouter {
     return null
   }
 
+  // The data of the screen asked for, requested as soon as the navigation is known to go there, all
+  // at once: the formatter and the screen's code are fetched meanwhile.
+  // Or a list kept from before, shown at once: it reloads once shown.
+  type Loads = { results: Map<EntryName, Promise<unknown>> } | { kept: Map<EntryName, unknown> }
+  const loads = new WeakMap<RouteLocationNormalized, Loads>()
+
+  // Loads of the navigation under way: collected by its beforeResolve, or abandoned once another
+  // navigation starts. Only then is a fault of one of them thrown on; collected, the navigation
+  // reports it. Failures the request layer has told the user of are dropped either way.
+  let uncollected: Map<EntryName, Promise<unknown>> | null = null
+  function abandonLoads(): void {
+    for (const loading of uncollected?.values() ?? []) {
+      loading.catch((error: unknown) => {
+        if (!isLoadFailure(error)) throw error
+      })
+    }
+    uncollected = null
+  }
+
+  function startLoads(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
+    abandonLoads()
+    const names = entriesToLoad(to, from)
+    if (names.length === 0) return
+    const data = useEntryData().data
+    const [only] = names
+    if (names.length === 1 && only !== undefined && SHOWN_AT_ONCE.has(only) && data[only] !== undefined) {
+      loads.set(to, { kept: new Map([[only, data[only]]]) })
+      return
+    }
+    const results = new Map<EntryName, Promise<unknown>>()
+    for (const name of names) {
+      const loading = LOADERS[name]?.(to) ?? Promise.resolve(undefined)
+      // Not unhandled while it waits to be collected (above).
+      loading.catch(() => undefined)
+      results.set(name, loading)
+    }
+    uncollected = results
+    loads.set(to, { results })
+  }
+
   router.beforeEach(async (to, from) => {
     const session = useSession()
     const guarded = to.matched.some((record) => record.meta.requiresSession)
@@ -157,8 +210,6 @@ export function createAppRouter(): AppRouter {
       session.keepAttempted(to.fullPath)
       return { name: 'login' }
     }
-    // Signed-in screens show counts and names in their texts.
-    if (guarded) await loadFormatter()
     // The contacts list comes back on the tab it was left on.
     if (to.name === 'home.contacts-list.index' && to.query.tab == null && !from.matched.some((r) => r.name === 'home.contacts-list')) {
       const tab = contactsTab
@@ -169,17 +220,30 @@ export function createAppRouter(): AppRouter {
     if (to.name === 'login') {
       if (session.isAuthenticated) return { name: 'home.index', replace: true }
       void setLanguage('cs')
+      // While the user types: the first signed-in screen then finds it ready.
+      whenIdle(() => void prepareFormatter())
     }
+    // A route's own guard may still send the navigation elsewhere: its loads wait for it.
+    if (!to.matched.some((record) => record.beforeEnter !== undefined)) startLoads(to, from)
+    // Signed-in screens show counts and names in their texts.
+    if (guarded) await loadFormatter()
     return true
   })
 
   router.beforeResolve(async (to, from) => {
-    const names = entriesToLoad(to, from)
-    if (names.length === 0) return true
+    if (!loads.has(to)) startLoads(to, from)
+    const started = loads.get(to)
+    if (started === undefined) return true
+    if ('kept' in started) {
+      pending.set(to, started.kept)
+      shownAtOnce.add(to)
+      return true
+    }
+    if (uncollected === started.results) uncollected = null
     const stop = useLoadingIndicator().start()
     const results = new Map<EntryName, unknown>()
     try {
-      for (const name of names) results.set(name, await LOADERS[name]?.(to))
+      for (const [name, loading] of started.results) results.set(name, await loading)
     } catch (error) {
       if (!isLoadFailure(error)) throw error
       // The previous screen stays; the request layer has told the user. A first screen has none to keep.
@@ -208,7 +272,8 @@ export function createAppRouter(): AppRouter {
     for (const [name, value] of pending.get(to) ?? []) {
       entryData.set(name, value)
       latestOf(name).outdate()
-      timers.arm(name)
+      if (shownAtOnce.has(to)) void reload(name, true)
+      else timers.arm(name)
     }
     // Back from a task to its list: the list is fetched again.
     if (from.name === 'home.tasks-list.show' && to.name === 'home.tasks-list.index') void reload('home.tasks-list')

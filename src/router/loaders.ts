@@ -1,3 +1,4 @@
+import type { Task } from '@/models/task'
 import { useCurrentUser } from '@/services/current-user'
 import type { EntryName } from './entries'
 import { useEntryData, type EntryLoader } from './entry-data'
@@ -7,7 +8,7 @@ import { useEntryData, type EntryLoader } from './entry-data'
 export const LOADERS: Partial<Record<EntryName, EntryLoader>> = {
   'home.dashboard': async () => (await import('@/models/task-counts-loader')).loadTaskCounts(),
   'home.tasks-list': async () => {
-    const shown = useEntryData().data['home.tasks-list'] !== undefined
+    const shown = useEntryData().data['home.tasks-list'] as readonly Task[] | undefined
     return (await import('@/models/tasks-list-loader')).loadTasksList(shown)
   },
   'home.tasks-list.show': async (to) => (await import('@/models/task-detail')).loadTask(String(to.params.task_id)),

@@ -6,7 +6,7 @@ import { useEntryData } from './entry-data'
 import { REFRESH_INTERVAL_MS } from './refresh-timers'
 import { createAppRouter } from './index'
 
-const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn() }))
+const loaders = vi.hoisted(() => ({ 'home.dashboard': vi.fn(), 'home.tasks-list': vi.fn(), 'home.contacts-list': vi.fn() }))
 vi.mock('./loaders', () => ({ LOADERS: loaders }))
 vi.mock('./navigation-map', () => {
   const screen = defineComponent({ render: () => h('div') })
@@ -16,16 +16,21 @@ vi.mock('./navigation-map', () => {
         path: '/',
         name: 'home',
         component: screen,
+        meta: { requiresSession: true },
         children: [
           { path: 'dashboard', name: 'home.dashboard', component: screen },
           { path: 'calendar', name: 'home.calendar', component: screen },
+          { path: 'tasks', name: 'home.tasks-list', component: screen },
+          // Its own guard sends every navigation elsewhere.
+          { path: 'contacts', name: 'home.contacts-list', component: screen, beforeEnter: () => ({ name: 'home.calendar' }) },
         ],
       },
     ],
   }
 })
 vi.mock('@/session/session', () => ({ useSession: () => ({ isAuthenticated: true, keepAttempted: vi.fn() }) }))
-vi.mock('@/services/intl', () => ({ loadFormatter: vi.fn(() => Promise.resolve()), setLanguage: vi.fn(() => Promise.resolve()) }))
+const intl = vi.hoisted(() => ({ loadFormatter: vi.fn(() => Promise.resolve()), setLanguage: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/services/intl', () => intl)
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => undefined
@@ -36,6 +41,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 beforeEach(() => {
   setActivePinia(createPinia())
   loaders['home.dashboard'].mockReset()
+  loaders['home.tasks-list'].mockReset()
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -93,6 +99,96 @@ describe('reloading an entry', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
     expect(loaders['home.dashboard']).toHaveBeenCalledTimes(2)
     online.mockRestore()
+  })
+})
+
+describe('entering a screen', () => {
+  it('asks for its data while the text formatter is still loading', async () => {
+    const { router } = createAppRouter()
+    const formatter = deferred<undefined>()
+    intl.loadFormatter.mockReturnValueOnce(formatter.promise)
+    loaders['home.dashboard'].mockResolvedValueOnce('counts')
+    const entering = router.push('/dashboard')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loaders['home.dashboard']).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.name).not.toBe('home.dashboard')
+    formatter.resolve(undefined)
+    await entering
+    expect(useEntryData().data['home.dashboard']).toBe('counts')
+  })
+
+  it('asks nothing for a screen whose own guard sends the navigation elsewhere', async () => {
+    const { router } = createAppRouter()
+    await router.push('/contacts')
+    expect(router.currentRoute.value.name).toBe('home.calendar')
+    expect(loaders['home.contacts-list']).not.toHaveBeenCalled()
+  })
+
+  it('never leaves the failure of a load nobody collects unhandled', async () => {
+    const { router } = createAppRouter()
+    const formatter = deferred<undefined>()
+    intl.loadFormatter.mockReturnValueOnce(formatter.promise)
+    loaders['home.dashboard'].mockRejectedValueOnce(new RequestError('network'))
+    const overtaken = router.push('/dashboard')
+    await vi.advanceTimersByTimeAsync(0)
+    // Another navigation overtakes the first before its load is collected.
+    await router.push('/calendar')
+    formatter.resolve(undefined)
+    await overtaken
+    expect(router.currentRoute.value.name).toBe('home.calendar')
+  })
+})
+
+describe('a list entered again', () => {
+  it('shows what it showed when left at once, and the answer replaces it once it comes', async () => {
+    const { router } = createAppRouter()
+    const list = loaders['home.tasks-list']
+    list.mockResolvedValueOnce('first visit')
+    await router.push('/tasks')
+    await router.push('/calendar')
+    const answer = deferred<string>()
+    list.mockReturnValueOnce(answer.promise)
+    await router.push('/tasks')
+    expect(router.currentRoute.value.name).toBe('home.tasks-list')
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+    answer.resolve('fresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('fresh')
+    expect(list).toHaveBeenCalledTimes(2)
+    // The refresh timer runs on from that answer.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS)
+    expect(list).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps the list when its answer fails, and drops one that comes after the list was left', async () => {
+    const { router } = createAppRouter()
+    const list = loaders['home.tasks-list']
+    list.mockResolvedValueOnce('first visit').mockRejectedValueOnce(new RequestError('network'))
+    await router.push('/tasks')
+    await router.push('/calendar')
+    await router.push('/tasks')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+    const late = deferred<string>()
+    list.mockReturnValueOnce(late.promise)
+    await router.push('/calendar')
+    await router.push('/tasks')
+    await router.push('/dashboard')
+    late.resolve('late')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
+  })
+
+  it('waits for its answer the first time', async () => {
+    const { router } = createAppRouter()
+    const answer = deferred<string>()
+    loaders['home.tasks-list'].mockReturnValueOnce(answer.promise)
+    const entering = router.push('/tasks')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(router.currentRoute.value.name).not.toBe('home.tasks-list')
+    answer.resolve('first visit')
+    await entering
+    expect(useEntryData().data['home.tasks-list']).toBe('first visit')
   })
 })
 

@@ -43,7 +43,8 @@ interface Compiled {
 }
 
 // The formatter is only needed for texts with arguments, which the login screen does not show;
-// it is loaded before any signed-in screen and whenever a language is set.
+// it is loaded while the sign-in screen is idle, before any signed-in screen and whenever a
+// language is set.
 const Formatter = shallowRef<typeof IntlMessageFormat | null>(null)
 let formatterLoading: Promise<void> | null = null
 
@@ -191,6 +192,19 @@ function formatted(language: LanguageCode, cacheKey: string, text: string, args:
     // A missing or unusable argument: show the key rather than half a sentence.
     return null
   }
+}
+
+// A text with what the signed-in screens' texts use: plural rules, numbers and dates.
+const WARM_UP = '{count, plural, one {# a} few {# b} other {# c}} {count, number} {day, date, short} {day, time, short}'
+
+/**
+ * The formatter and all of Czech, loaded, with the locale's first texts formatted once: the first
+ * of them in a language costs its plural rules and number and date formats. Done on the sign-in
+ * screen while the user types, it is not paid for after the tap.
+ */
+export async function prepareFormatter(): Promise<void> {
+  await loadFormatter()
+  formatted(locale.value, '\u0000warm-up', WARM_UP, { count: 3, day: new Date() })
 }
 
 // Reads the locale ref, so a template that calls t() redraws when the language changes.

@@ -10,7 +10,8 @@ import { writeSessionRecord } from './session-record'
 import { captureStartupForm } from './startup-form'
 import { useSignIn } from './use-sign-in'
 
-const mocks = vi.hoisted(() => ({ signIn: vi.fn(), load: vi.fn(), router: undefined as Router | undefined }))
+const mocks = vi.hoisted(() => ({ signIn: vi.fn(), load: vi.fn(), pushInit: vi.fn(), router: undefined as Router | undefined }))
+vi.mock('@/device/device-bridge', () => ({ pushNotificationInit: mocks.pushInit }))
 vi.mock('./authenticator', async (importOriginal) => ({ ...(await importOriginal<typeof import('./authenticator')>()), signIn: mocks.signIn }))
 vi.mock('@/services/current-session', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/current-session')>()),
@@ -64,6 +65,19 @@ describe('signing in', () => {
     expect(mocks.load).toHaveBeenCalledOnce()
     expect(mocks.signIn).not.toHaveBeenCalled()
     expect(signIn.password.value).toBe('')
+  })
+
+  it('sets up push notifications only once the first screen is there', async () => {
+    mocks.signIn.mockResolvedValue(SESSION)
+    mocks.pushInit.mockReset()
+    let enter: (allowed: boolean) => void = () => undefined
+    mocks.router?.beforeResolve((to) => (to.name === 'home.index' ? new Promise<boolean>((resolve) => (enter = resolve)) : true))
+    const submitted = form().submit()
+    await flushPromises()
+    expect(mocks.pushInit).not.toHaveBeenCalled()
+    enter(true)
+    await submitted
+    expect(mocks.pushInit).toHaveBeenCalledTimes(1)
   })
 
   it('says the sign-in failed when the server refused it, and the form is usable again', async () => {

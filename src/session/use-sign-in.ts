@@ -88,13 +88,15 @@ export function useSignIn() {
       error.value = text
       return
     }
-    pushNotificationInit()
     password.value = ''
+    const signal = session.signal()
     try {
       await enter()
     } finally {
       if (onLoginScreen()) busy.value = false
     }
+    // The first screen needs nothing of it: its requests go first.
+    if (!signal.aborted) pushNotificationInit()
   }
 
   async function enter(): Promise<void> {

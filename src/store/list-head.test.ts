@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ListTextReader, readListHead } from './list-head'
+import { endsEarly, ListTextReader, readListHead } from './list-head'
 
 describe('the first rows of a list answer', () => {
   it.each([
@@ -67,5 +67,20 @@ describe('a list answer read a slice of rows at a time', () => {
     reader?.continueIn(text)
     while (reader !== null && !reader.done) reader.readOn(2)
     expect(reader?.finish()).toEqual(JSON.parse(text))
+  })
+})
+
+describe('a text cut short', () => {
+  it.each([
+    ['in a string', '{"rows":[{"subject":"Fir', true],
+    ['after a row', '{"rows":[{"id":1},', true],
+    ['a bracket in a string does not count', '{"rows":[{"subject":"[{"}', true],
+    ['an escaped quote does not end the string', '[{"subject":"a \\" b', true],
+    ['complete', '{"rows":[{"id":1}],"total":1}', false],
+    ['complete but wrong', '[{"id": 601, broken]', false],
+    ['HTML', '<html><body>Bad gateway</body></html>', false],
+    ['empty', '', false],
+  ])('%s', (_name, text, early) => {
+    expect(endsEarly(text)).toBe(early)
   })
 })

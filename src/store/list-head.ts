@@ -153,3 +153,22 @@ export class ListTextReader {
     return { ...rest, rows: this.rows }
   }
 }
+
+/**
+ * The text stops inside its JSON: a string or a bracket is still open at its end. That is an answer
+ * the connection cut short, not one that is complete and wrong (a bracket closed by the other kind).
+ */
+export function endsEarly(text: string): boolean {
+  const open: number[] = []
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i)
+    if (code === QUOTE) {
+      const closing = closingQuote(text, i + 1)
+      if (closing < 0) return true
+      i = closing
+    } else if (code === OPEN_BRACE) open.push(CLOSE_BRACE)
+    else if (code === OPEN_BRACKET) open.push(CLOSE_BRACKET)
+    else if ((code === CLOSE_BRACE || code === CLOSE_BRACKET) && open.pop() !== code) return false
+  }
+  return open.length > 0
+}

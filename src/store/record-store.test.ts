@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { collectionPath, queries } from '@/api/endpoints'
 import { RequestError } from '@/api/request-error'
+import { t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useSession } from '@/session/session'
 import { useRecordStore } from './record-store'
@@ -13,6 +14,7 @@ interface Sent {
   method: string
   path: string
   body: unknown
+  ifNoneMatch?: string
 }
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>
@@ -34,11 +36,13 @@ beforeEach(() => {
     vi.fn(async (url: string, init: RequestInit) => {
       const { pathname, search } = new URL(url)
       const method = init.method ?? 'GET'
-      sent.push({ method, path: pathname + search, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
+      const ifNoneMatch = (init.headers as Record<string, string> | undefined)?.['If-None-Match']
+      sent.push({ method, path: pathname + search, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined, ...(ifNoneMatch === undefined ? {} : { ifNoneMatch }) })
       const handler = routes.get(`${method} ${pathname}${search}`)
       const reply = handler === undefined ? { status: 404, body: { error: 'no route' } } : await handler()
       const body = reply.body instanceof ReadableStream || typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-      return new Response(body, { status: reply.status })
+      const tag = reply.status === 200 ? { ETag: `W/"${search}"` } : undefined
+      return new Response(reply.status === 304 ? null : body, { status: reply.status, headers: tag })
     }),
   )
 })
@@ -215,7 +219,7 @@ describe('queryGradually', () => {
 
   describe('an answer still arriving', () => {
     // Its first part, then the rest once `release` is called, or a broken connection.
-    function arriving(text: string, end: 'rest' | 'break'): { body: ReadableStream<Uint8Array>; release: () => void } {
+    function arriving(text: string, end: 'rest' | 'break' | 'stop'): { body: ReadableStream<Uint8Array>; release: () => void } {
       let release: () => void = () => {}
       const released = new Promise<void>((resolve) => (release = resolve))
       const bytes = new TextEncoder().encode(text)
@@ -227,6 +231,7 @@ describe('queryGradually', () => {
           if (pulls === 1) return controller.enqueue(bytes.slice(0, split))
           await released
           if (end === 'break') controller.error(new TypeError('the connection broke'))
+          else if (end === 'stop') controller.close()
           else if (pulls === 2) controller.enqueue(bytes.slice(split))
           else controller.close()
         },
@@ -237,6 +242,7 @@ describe('queryGradually', () => {
     it.each([
       ['the rest arrives', 'rest', null],
       ['the connection breaks', 'break', 'network'],
+      ['the text stops inside its JSON', 'stop', 'network'],
     ] as const)('shows its first rows before the rest is in: %s', async (_name, end, failure) => {
       vi.useFakeTimers()
       try {
@@ -251,9 +257,10 @@ describe('queryGradually', () => {
         release()
         await vi.runAllTimersAsync()
         expect(await ended).toBe(failure ?? 5000)
-        // What was shown stays; nothing of a broken answer is added.
+        // What was shown stays; nothing of a broken answer is added, and the user is told.
         expect(gradual.records).toHaveLength(failure === null ? 5000 : first)
         expect(store.peekAll('task')).toHaveLength(failure === null ? 5000 : first)
+        expect(useToastMessage().text).toBe(failure === null ? '' : t('http-codes.no-answer'))
       } finally {
         vi.useRealTimers()
       }
@@ -264,6 +271,31 @@ describe('queryGradually', () => {
     const store = useRecordStore()
     route('GET /api/tasks', { tasks: [{ id: 1 }] })
     expect((await rejection(store.queryGradually('task'))).reason).toBe('unreadable')
+  })
+
+  it('tells a short answer cut off inside its JSON from a wrong one', async () => {
+    const store = useRecordStore()
+    route('GET /api/tasks', '{"rows":[{"id":1,"subject":"Fir')
+    expect((await rejection(store.queryGradually('task'))).reason).toBe('network')
+    expect(useToastMessage().text).toBe(t('http-codes.no-answer'))
+  })
+
+  it('hands on the tag, and stores nothing and moves no stamp on a 304', async () => {
+    const store = useRecordStore()
+    route(`GET ${TASKS_LIST}`, [{ id: 1, subject: 'Listed' }])
+    const first = await store.queryGradually('task', queries.tasksList())
+    expect([first.tag, first.unchanged]).toEqual([`W/"${TASKS_LIST.slice('/api/tasks'.length)}"`, false])
+    // A detail read after the list left changes the subject; the 304 must not put back anything.
+    route('GET /api/tasks/1', { id: 1, subject: 'Renamed' })
+    await store.findRecord('task', 1, { reload: true })
+    route(`GET ${TASKS_LIST}`, null, 304)
+    const again = await store.queryGradually('task', queries.tasksList(), { ifNoneMatch: first.tag ?? '' })
+    expect([again.unchanged, again.records, sent.at(-1)?.ifNoneMatch]).toEqual([true, [], first.tag])
+    expect(store.peek('task', 1)?.subject).toBe('Renamed')
+    // A later list answer still wins over the detail read before it.
+    route(`GET ${TASKS_LIST}`, [{ id: 1, subject: 'Listed again' }])
+    await store.queryGradually('task', queries.tasksList())
+    expect(store.peek('task', 1)?.subject).toBe('Listed again')
   })
 })
 

@@ -1,14 +1,14 @@
 import { defineStore } from 'pinia'
 import { reactive, shallowReactive, toRaw } from 'vue'
 import { collectionPath, queries, recordPath, type QueryParams } from '@/api/endpoints'
-import { parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
+import { cutShortAnswer, parseBody, recordRequest, recordRequestText, unreadableAnswer } from '@/api/request'
 import { ignoreRequestFailure, RequestError } from '@/api/request-error'
 import { useSession } from '@/session/session'
 import { isHash } from '@/utils/is-hash'
 import { sameJson } from '@/utils/same-json'
 import { uuid } from '@/utils/uuid'
 import { backgroundStep } from '@/utils/background-step'
-import { ListTextReader } from './list-head'
+import { endsEarly, ListTextReader } from './list-head'
 import { isAnswerFor, normalizeSingleAnswer, readId, readListAnswer, type ListRows, type NormalizedAnswer } from './normalize'
 import type { RecordType } from './record-types'
 import { createTables, ListAnswerStorer, makeRecord, requestStamp, storeNormalized, writable, type RecordTables, type RequestStamp } from './record-tables'
@@ -30,6 +30,10 @@ export interface GradualQuery<T extends RecordType> {
   // More rows may follow: the answer was longer than its first part. Otherwise `records` holds
   // every row already (unless the whole answer says otherwise, which `complete` then brings).
   readonly partial: boolean
+  // The answer's ETag, or null when the server sent none.
+  readonly tag: string | null
+  // The server answered 304 to `ifNoneMatch`: nothing was read or stored, and `records` is empty.
+  readonly unchanged: boolean
 }
 
 // The first part of a gradual answer: enough rows for a first screenful of any list.
@@ -71,6 +75,8 @@ export interface GradualOptions<T extends RecordType> {
   // Runs with the records of each step of the rest, before they join the list: work that the
   // list's readers would otherwise do for all of them at once when they join.
   prepare?: (records: readonly StoredRecord<T>[]) => void
+  // The tag of the list the caller shows: an unchanged list is not sent again.
+  ifNoneMatch?: string
 }
 
 export interface FindOptions<T extends RecordType = RecordType> {
@@ -148,12 +154,16 @@ export const useRecordStore = defineStore('recordStore', () => {
    * parsed and stored a little at a time, and joins the list when all are in. Everything else on
    * the device keeps running meanwhile.
    */
-  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
+  async function queryGradually<T extends RecordType>(type: T, params: QueryParams = [], { prepare, ifNoneMatch }: GradualOptions<T> = {}): Promise<GradualQuery<T>> {
     const askedIn = useSession().signal()
     const sentAt = requestStamp()
     // The first rows are read as soon as the first part of the text is in; the rest comes meanwhile.
-    const { status, text } = await recordRequestText('GET', collectionPath(type), { query: params, firstChars: FIRST_CHARS })
+    const { status, text, tag, unchanged } = await recordRequestText('GET', collectionPath(type), { query: params, firstChars: FIRST_CHARS, ifNoneMatch })
     afterAnswer(askedIn)
+    // Nothing came to store, so no stamp moves.
+    if (unchanged) return { records: [], complete: Promise.resolve({ records: [], total: 0 }), partial: false, tag, unchanged }
+    // A text that stops inside its JSON was cut short on its way; any other is a wrong answer.
+    const failed = (): RequestError => (endsEarly(text.whole()) ? cutShortAnswer(status) : unreadableAnswer(status))
     const readWhole = (): ListRows | null => {
       const answer = parseBody(text.whole())
       return answer.readable ? readListAnswer(answer.body) : null
@@ -173,7 +183,7 @@ export const useRecordStore = defineStore('recordStore', () => {
       afterAnswer(askedIn)
     }
     let whole = head === null ? readWhole() : null
-    if (head === null && whole === null) throw unreadableAnswer(status)
+    if (head === null && whole === null) throw failed()
     let storer = new ListAnswerStorer(tables, type, head ?? whole?.rows ?? [], sentAt)
     const records = shallowReactive<StoredRecord<T>[]>([])
     const append = (stored: readonly AnyRecord[]): void => {
@@ -220,7 +230,7 @@ export const useRecordStore = defineStore('recordStore', () => {
           const plain = reader?.finish() ?? null
           whole = plain === null ? readWhole() : readListAnswer(plain)
           if (whole === null) {
-            reject(unreadableAnswer(status))
+            reject(failed())
             return
           }
           if (plain !== null || sameJson(head, whole.rows.slice(0, head?.length ?? 0))) storer.continueWith(whole.rows)
@@ -247,7 +257,7 @@ export const useRecordStore = defineStore('recordStore', () => {
     })
     // Nobody need wait for the rest: a caller that does not is not told of a failed answer.
     complete.catch(ignoreRequestFailure)
-    return { records, complete, partial }
+    return { records, complete, partial, tag, unchanged }
   }
 
   function singlePath(type: RecordType, id: string, version: string | number | undefined): string {
