@@ -10,7 +10,7 @@ import type { User } from './user'
 import { operationOutcome, recordAnswer, type OperationOutcome } from './operation-answer'
 import { readInstant } from './instant'
 import { loadTask } from './task-detail'
-import { loadTasksList } from './tasks-list-loader'
+import { loadWholeTasksList } from './tasks-list-loader'
 
 /** A file uploaded for the new task; `key` tells equal files apart in the list. */
 export type NewTaskFile = Readonly<{
@@ -200,7 +200,7 @@ async function landedTask(input: NewTaskInput, parentTaskId: string | undefined,
   const userId = useCurrentUser().id
   const solverIds = new Set<unknown>(input.selectedAssignees.map((user) => user.id))
   const made = (task: Task): number => readInstant(task.created) ?? Number.NaN
-  const found = (await loadTasksList(true)).filter(
+  const found = (await loadWholeTasksList()).filter(
     (task) => task.subject === subject && task.submitter?.id === userId && hasSolver(task, solverIds) && made(task) >= since - LANDED_WITHIN_MS,
   )
   return found.reduce<Task | null>((newest, task) => (newest === null || made(task) > made(newest) ? task : newest), null)

@@ -5,7 +5,7 @@ import { useToastMessage } from '@/services/toast-message'
 import { uploadFiles, type UploadedFile } from './files'
 import type { Task } from './task'
 import { operationSucceeded, taskOperations } from './task-operations'
-import { loadTasksList } from './tasks-list-loader'
+import { loadWholeTasksList } from './tasks-list-loader'
 
 /** The largest file the reference server takes in one upload; larger files are never sent. */
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024
@@ -70,9 +70,9 @@ export function sizeText(bytes: number, locale: string): string {
 }
 
 /** The user's tasks to add a share to, or null when they could not be loaded (the request layer told why). */
-export async function tasksToPick(): Promise<Task[] | null> {
+export async function tasksToPick(): Promise<readonly Task[] | null> {
   try {
-    return await loadTasksList(true)
+    return await loadWholeTasksList()
   } catch (error) {
     if (!isRequestError(error)) throw error
     return null

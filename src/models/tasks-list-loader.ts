@@ -33,6 +33,12 @@ export function isCut(list: readonly Task[]): boolean {
 // 304 keeps the list as it is. Held by the list itself, so a list that is gone takes its tag along.
 const tags = new WeakMap<readonly Task[], string>()
 
+/** Every active task of the user, read whole: for a lookup, not for a screen that shows the list. */
+export async function loadWholeTasksList(): Promise<readonly Task[]> {
+  const gradual = await useRecordStore().queryGradually('task', queries.tasksList(), { prepare: prepareTaskFacts })
+  return (await gradual.complete).records
+}
+
 /**
  * The tasks list's data: every active task of the user in one request, as stored records in the
  * server's order (by deadline). The first time, the list shows as soon as its first tasks are
