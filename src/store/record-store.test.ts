@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { collectionPath, queries } from '@/api/endpoints'
 import { RequestError } from '@/api/request-error'
-import { t } from '@/services/intl'
+import { loadFormatter, t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useSession } from '@/session/session'
 import { useRecordStore } from './record-store'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
+
+// The toasts are read in the user's words: the catalogue is in before any request fails.
+await loadFormatter()
 
 interface Sent {
   method: string
