@@ -1,11 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { t } from '@/services/intl'
+import { loadFormatter, t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useRecordStore } from '@/store/record-store'
 import { addShareToTask, canAddToTask, shareNote, shareSubject, sizeText, splitBySize, UPLOAD_LIMIT_BYTES } from './share'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
+
+// Toasts are compared in the user's words: the whole catalogue is in before any of them shows.
+await loadFormatter()
 
 describe('what a new task takes from a share', () => {
   it.each([

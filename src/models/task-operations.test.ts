@@ -2,13 +2,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/api/request-error'
 import { InvalidHoursError } from '@/helpers/time-amount'
-import { t, type MessageKey } from '@/services/intl'
+import { loadFormatter, t, type MessageKey } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { useRecordStore } from '@/store/record-store'
 import type { Task } from './task'
 import { taskOperations, type TaskOperations } from './task-operations'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
+
+// Toasts are compared in the user's words: the whole catalogue is in before any of them shows.
+await loadFormatter()
 
 interface Sent {
   method: string

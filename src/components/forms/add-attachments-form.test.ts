@@ -2,13 +2,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfirmDialog } from '@/services/confirm-dialog'
-import { t } from '@/services/intl'
+import { loadFormatter, t } from '@/services/intl'
 import { useToastMessage } from '@/services/toast-message'
 import { createFilesTestServer } from '../../test-support/files-server'
 import AddAttachmentsForm from './add-attachments-form.vue'
 
 vi.mock('@/session/session', async () => (await import('@/test-support/session')).testSession())
 vi.mock('@/device/device-bridge', () => ({ deviceBridge: { isPlatform: () => false, getPicture: vi.fn() } }))
+
+// Toasts are compared in the user's words: the whole catalogue is in before any of them shows.
+await loadFormatter()
 
 let wrapper: VueWrapper | undefined
 
