@@ -158,3 +158,21 @@ export function recordFrames(name: string): string {
 export function stopRecordingFrames(name: string): string {
   return `(() => { window.__${name}Stop = true; return window.__${name}Frames })()`
 }
+
+/**
+ * Page source that fills the sign-in form as a user's typing does (each field's value, then its input
+ * event) and taps its button; `beforeTap` runs just before the tap (a mark of when it came).
+ */
+export function signInSource(login: string, password: string, beforeTap = ''): string {
+  return `(() => {
+    const fill = (name, value) => {
+      const input = document.querySelector('input[name=' + name + ']')
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    fill('login', ${JSON.stringify(login)})
+    fill('password', ${JSON.stringify(password)})
+    ${beforeTap}
+    document.querySelector('button[type=submit]').click()
+  })()`
+}

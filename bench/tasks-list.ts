@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
-import { openPlainPage, recordFrames, stopRecordingFrames, type PlainPage } from './plain-chromium'
+import { openPlainPage, type PlainPage, recordFrames, signInSource, stopRecordingFrames } from './plain-chromium'
 
 const TASKS = 10_000
 const REPEATS = 20
@@ -124,16 +124,7 @@ async function signInPlain(page: PlainPage, base: string): Promise<void> {
   await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FIRST_PAINT })
   await page.send('Page.navigate', { url: `${base}/#/login` })
   await waitInPage(page, `document.querySelector('input[name=password]') !== null`)
-  await page.evaluate(`(() => {
-    const fill = (name, value) => {
-      const input = document.querySelector('input[name=' + name + ']')
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-    fill('login', ${JSON.stringify(DEMO_LOGIN)})
-    fill('password', ${JSON.stringify(DEMO_PASSWORD)})
-    document.querySelector('button[type=submit]').click()
-  })()`)
+  await page.evaluate(signInSource(DEMO_LOGIN, DEMO_PASSWORD))
   await waitInPage(page, `location.hash === '#/dashboard'`)
 }
 

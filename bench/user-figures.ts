@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { recordFrames, stopRecordingFrames, type PlainBrowser, type PlainPage } from './plain-chromium'
+import { type PlainBrowser, type PlainPage, recordFrames, signInSource, stopRecordingFrames } from './plain-chromium'
 
 export const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
@@ -198,16 +198,7 @@ export async function signedInPage(browser: PlainBrowser, base: string): Promise
   await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FIRST_ROWS })
   await page.send('Page.navigate', { url: `${base}/#/login` })
   await waitInPage(page, `window.__userFigures !== undefined && window.__userFigures.formPainted > 0`)
-  await page.evaluate(`(() => {
-    const fill = (name, value) => {
-      const input = document.querySelector('input[name=' + name + ']')
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-    fill('login', ${JSON.stringify(DEMO_LOGIN)})
-    fill('password', ${JSON.stringify(DEMO_PASSWORD)})
-    document.querySelector('button[type=submit]').click()
-  })()`)
+  await page.evaluate(signInSource(DEMO_LOGIN, DEMO_PASSWORD))
   await waitInPage(page, `location.hash === '#/dashboard'`)
   return page
 }
@@ -511,17 +502,7 @@ async function signInToCounts(browser: PlainBrowser, base: string): Promise<{ wa
     await waitInPage(page, `window.__userFigures !== undefined && window.__userFigures.formPainted > 0`)
     // Typed like a user would, a while after the form shows.
     await page.evaluate(`new Promise((resolve) => setTimeout(resolve, 1500))`)
-    await page.evaluate(`(() => {
-      const fill = (name, value) => {
-        const input = document.querySelector('input[name=' + name + ']')
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value)
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-      }
-      fill('login', ${JSON.stringify(DEMO_LOGIN)})
-      fill('password', ${JSON.stringify(DEMO_PASSWORD)})
-      window.__signInTap = performance.now()
-      document.querySelector('button[type=submit]').click()
-    })()`)
+    await page.evaluate(signInSource(DEMO_LOGIN, DEMO_PASSWORD, 'window.__signInTap = performance.now()'))
     await waitInPage(page, `document.querySelector('.panel-count:not(.is-unknown)') !== null`)
     const wait = await page.evaluate<number>(`new Promise((resolve) => requestAnimationFrame(() => {
       const channel = new MessageChannel()
